@@ -1,0 +1,2 @@
+// Replaced by the app frame.
+document.getElementById('app')!.textContent = 'Korvel家'

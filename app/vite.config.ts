@@ -1,0 +1,44 @@
+import { defineConfig, type Plugin as VitePlugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// Design units: the screen is 750 rpx wide. `--rpx` is set on the app column, so sizes follow
+// the column, not the window, and a desktop window shows a phone-width app.
+const rpx = {
+  postcssPlugin: 'rpx-units',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+    }
+  },
+}
+
+/** A release build must talk to its backend over https; loopback is the one exception. */
+function requireSecureOrigin(origin: string | undefined): VitePlugin {
+  return {
+    name: 'require-secure-origin',
+    apply: 'build',
+    configResolved(config) {
+      if (!origin || config.mode !== 'production') return
+      const url = new URL(origin)
+      const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+      if (url.protocol !== 'https:' && !loopback) {
+        throw new Error(`VITE_API_ORIGIN must be https for a release build (got ${origin})`)
+      }
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [vue(), requireSecureOrigin(process.env.VITE_API_ORIGIN)],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx] } },
+  define: { __DEV__: mode !== 'production' },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  server: { proxy: { '/api': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+  },
+}))

@@ -1,0 +1,174 @@
+// The one contract between client and server: paths, request fields and answer data.
+// Both sides compile against it, so a renamed field breaks the build rather than a screen.
+
+export interface Envelope<T = unknown> {
+  success: boolean
+  messages: string
+  data: T
+  value: string
+}
+
+/** Field values as they travel in a form body. */
+export type FieldValue = string | number | boolean | null | undefined
+export type Fields = Record<string, FieldValue>
+
+export interface Authentication {
+  isCertified: boolean
+  u_Name: string
+  u_IdCard: string
+  isAliPay: boolean
+  user_OnlinePay_Name: string
+  user_OnlinePay_Account: string
+}
+
+export interface AccountRecord {
+  a_No: number
+  name: string
+  amout: number
+  amout2: number
+}
+
+export interface VersionRecord {
+  version_Number: string
+  version_Content: string
+  version_UpdateType: number
+  isDownload: number
+}
+
+export interface NoticeRecord {
+  N_ID: number
+  N_Title: string
+  N_Meta: string
+  N_Content?: string
+  N_Date?: string
+}
+
+export interface HomeTeamTanNo {
+  a1: number | string
+  a2: number | string
+  a3: number | string
+  a4: number | string
+}
+
+export interface HomeBouns {
+  tolBounsN: number | string
+  drawAm: number | string
+  bounsData: Record<string, number | string>
+}
+
+export interface ProvinceRecord {
+  code: string
+  name_cn: string
+}
+
+/** The agent's home data: the `data` of /api/Home/User_HomeData and `homeData` of the login answer. */
+export interface UserInfo {
+  u_Number: string
+  u_Mobile: string
+  nickName: string
+  userAvatar: string
+  uLevel: string
+  u_Pass_Date: string
+  u_Professional: string
+  sp_Name: string
+  sp_Mobile: string
+  authentication: Authentication
+  u_Account: AccountRecord[]
+  userHasU3rdPwd: boolean
+  /** Upper-case hex MD5 of the pay password. The client keeps it in memory only. */
+  u_3rd_password?: string
+  carCount: number
+  checkVersion: VersionRecord[]
+  homeBouns: HomeBouns
+  homeTeamTanNo: HomeTeamTanNo
+  tolTranAmount: number | string
+  tolAmount: number | string
+  news: NoticeRecord[]
+  appHomeNews: NoticeRecord[]
+  provinceList: ProvinceRecord[]
+  /** `needIntegral` followed by an account's `a_No`. */
+  [needIntegral: `needIntegral${number}`]: number
+}
+
+export interface AppPicRecord {
+  APP_Pic: string
+  APP_Title?: string
+  APP_Url?: string
+}
+
+export interface WebSiteInfo {
+  System_Images_Url: string
+  System_Download_Url: string
+  System_Home_Name: string
+  System_Home_SubTitle: string
+  System_Introduction: string
+  System_ServiceHotline: string
+  System_WeChat: string
+  System_APP_Copyright: string
+}
+
+export interface IdName {
+  id: number | string
+  name: string
+}
+
+export interface ProductKind {
+  id: number | string
+  name: string
+  value: number | string
+  child: { id: number | string; name: string; value: number | string }[]
+}
+
+/** The platform's common data: `loginData` of /api/UserLogin/User_HomeData and of the login answer. */
+export interface CommonData {
+  /** Present only in the login answer; the client moves it to its own storage key. */
+  token?: string
+  isCanCancel: boolean
+  systemIsClose: boolean
+  webSiteInfo: WebSiteInfo
+  appCofig: { topBanner: AppPicRecord[]; middleIcon: AppPicRecord[]; shareBanner: AppPicRecord[] }
+  appHelpRule: { LevelGift: IdName[]; businessSchool: IdName[] }
+  drawInfo: { System_MinHandingCharge: number; System_DrawFee: number; System_TiHandlingCharge: number }
+  transferInfo: {
+    System_TransferOneCharge: number
+    System_TransferOneDesc: string
+    System_TransferTwoCharge: number
+    System_TransferTwoDesc: string
+  }
+  productPurchase: { ProductPurchase: ProductKind[] }
+  products: { Products: { id: number | string; Shop_Name: string }[] }
+}
+
+export interface AgreementRecord {
+  agreement_ID: number
+  agreement_Title: string
+  agreement_Content: string
+}
+
+/** SMS code purposes. */
+export const U_TYPE = { login: 1, register: 3, password: 4 } as const
+
+/**
+ * Every endpoint: request fields and the envelope's `data`.
+ * Paths with a trailing identifier are written with their prefix and a `{id}` marker.
+ */
+export interface Endpoints {
+  '/api/UserLogin/User_HomeData': { req: Record<string, never>; res: { loginData: CommonData } }
+  '/api/Home/User_HomeData': { req: { phoneKey: string; versionInternalNumber: string }; res: UserInfo }
+  '/api/UserLogin/Login': {
+    req: { loginID: string; password: string; sms_Code: string; phoneKey: string; versionInternalNumber: string }
+    res: { loginData: CommonData; homeData: UserInfo }
+  }
+  '/api/UserLogin/User_Application': {
+    req: { u_Mobile: string; sms_Code: string; sponsor_Number: string; u_1st_Password: string; phoneKey: string }
+    res: null
+  }
+  '/api/UserLogin/AgreementListByID/{id}': { req: Record<string, never>; res: AgreementRecord[] }
+  '/api/SendCode': { req: { u_Type: number; strConut: string; sponsor_Number: string }; res: null }
+  '/api/Member/SendCode': { req: { u_Type: number }; res: null }
+}
+
+export type EndpointPath = keyof Endpoints
+
+/** Failure tag of the login endpoint that asks for an SMS code. */
+export const PHONE_KEY_ERROR = 'phoneKeyError'
