@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { regionTable } from './scripts/region-plugin'
 
 // Design units: the screen is 750 rpx wide. `--rpx` is set on the app column, so sizes follow
 // the column, not the window, and a desktop window shows a phone-width app.
@@ -31,7 +32,7 @@ function requireSecureOrigin(origin: string | undefined): VitePlugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), requireSecureOrigin(process.env.VITE_API_ORIGIN)],
+  plugins: [vue(), regionTable(), requireSecureOrigin(process.env.VITE_API_ORIGIN)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   define: { __DEV__: mode !== 'production' },

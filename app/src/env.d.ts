@@ -15,3 +15,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:region-table' {
+  import type { RegionTable } from '@/region/types'
+  const table: RegionTable
+  export default table
+}
