@@ -37,7 +37,7 @@ export default defineConfig(({ mode }) => ({
   css: { postcss: { plugins: [rpx] } },
   define: { __DEV__: mode !== 'production' },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/api': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
+  server: { proxy: { '/api': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
