@@ -1,0 +1,225 @@
+// Login-screen benchmark: our built client against a minimal Vue + Vant page, measured in the
+// same run on the same machine. It prints; it never fails on a figure.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhoneContext } from '../e2e/harness/browser'
+import { clientDist, repoRoot, serverEntry } from '../e2e/harness/paths'
+import { startServer } from '../e2e/harness/server'
+
+const HEADING = '欢迎来到Korvel家'
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const CPU_SLOWDOWN = 4
+const TARGET = 1.3
+const benchDir = path.join(repoRoot, 'bench')
+const baselineOut = path.join(benchDir, '.out', 'baseline')
+
+interface Sample {
+  ms: number
+  jsGzip: number
+  cssGzip: number
+}
+
+async function buildBaseline(): Promise<void> {
+  await build({
+    root: path.join(benchDir, 'baseline'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: baselineOut, emptyOutDir: true, target: 'es2020' },
+  })
+}
+
+function newestMtime(target: string): number {
+  if (!existsSync(target)) return 0
+  const st = statSync(target)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = st.mtimeMs
+  for (const entry of readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)))
+  return newest
+}
+
+function run(args: string[]): void {
+  const result = spawnSync('npm', args, { cwd: repoRoot, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error(`npm ${args.join(' ')} failed`)
+}
+
+/** Builds the client unless app/dist is newer than every source it comes from. */
+function ensureClientBuilt(): void {
+  const built = existsSync(path.join(clientDist, 'index.html'))
+    ? statSync(path.join(clientDist, 'index.html')).mtimeMs
+    : 0
+  const app = path.join(repoRoot, 'app')
+  const sources = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
+    newestMtime(path.join(app, p)),
+  )
+  if (built < Math.max(...sources)) run(['run', 'build', '-w', 'app'])
+  else console.info('app/dist is up to date')
+  if (!existsSync(serverEntry)) run(['run', 'build', '-w', 'server'])
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+}
+
+function serveStatic(root: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = path.join(root, pathname === '/' ? 'index.html' : pathname)
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+/** One cold load: fresh context, throttled CPU, until the heading is visible. */
+async function measure(browser: Browser, url: string): Promise<Sample> {
+  const context = await newPhoneContext(browser, url)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript((wanted) => {
+      const w = window as unknown as { __visibleAt?: number }
+      const check = () => {
+        if (w.__visibleAt !== undefined || !document.body) return
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (
+            node.textContent?.includes(wanted) &&
+            node.parentElement?.checkVisibility({ opacityProperty: true })
+          ) {
+            // performance.now() counts from the start of the navigation
+            w.__visibleAt = performance.now()
+            return
+          }
+        }
+      }
+      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
+      const tick = () => {
+        check()
+        if (w.__visibleAt === undefined) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }, HEADING)
+
+    const bodies = new Map<string, Promise<{ kind: 'js' | 'css'; bytes: number } | undefined>>()
+    page.on('response', (response) => {
+      const type = response.headers()['content-type'] ?? ''
+      const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : undefined
+      if (!kind) return
+      bodies.set(
+        response.url(),
+        response.body().then(
+          (body) => ({ kind, bytes: gzipSync(body, { level: 9 }).length }),
+          () => undefined,
+        ),
+      )
+    })
+
+    await page.goto(url)
+    await page.waitForFunction(
+      () => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined,
+      null,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    )
+    const { visibleAt, fetched } = await page.evaluate(() => ({
+      visibleAt: (window as unknown as { __visibleAt: number }).__visibleAt,
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+    }))
+    const sample: Sample = { ms: visibleAt, jsGzip: 0, cssGzip: 0 }
+    for (const entry of fetched) {
+      if (entry.end > visibleAt) continue
+      const body = await bodies.get(entry.name)
+      if (body?.kind === 'js') sample.jsGzip += body.bytes
+      if (body?.kind === 'css') sample.cssGzip += body.bytes
+    }
+    return sample
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+function summarise(samples: Sample[]): Sample {
+  return {
+    ms: median(samples.map((s) => s.ms)),
+    jsGzip: median(samples.map((s) => s.jsGzip)),
+    cssGzip: median(samples.map((s) => s.cssGzip)),
+  }
+}
+
+async function main(): Promise<void> {
+  console.info('building the baseline page and, if needed, the client…')
+  await buildBaseline()
+  ensureClientBuilt()
+
+  const [ours, baseline, browser] = await Promise.all([
+    startServer(),
+    serveStatic(baselineOut),
+    launchBrowser(),
+  ])
+  try {
+    const baselineUrl = `http://127.0.0.1:${(baseline.address() as AddressInfo).port}/`
+    const oursUrl = `${ours.url}/`
+    // One load each that is not counted: it warms the server's and the disk's caches.
+    await measure(browser, baselineUrl)
+    await measure(browser, oursUrl)
+    const samples = { baseline: [] as Sample[], ours: [] as Sample[] }
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, so a slow patch of the machine hits both sides alike.
+      samples.baseline.push(await measure(browser, baselineUrl))
+      samples.ours.push(await measure(browser, oursUrl))
+    }
+    const b = summarise(samples.baseline)
+    const o = summarise(samples.ours)
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+    const ratio = (x: number, y: number) => (y > 0 ? (x / y).toFixed(2) : 'n/a')
+    console.info(`\nlogin screen, ${RUNS} cold loads each, CPU slowed ${CPU_SLOWDOWN}×, 390×844 @2x`)
+    console.info(`time until "${HEADING}" is visible (median) and gzip bytes of JS and CSS fetched by then:`)
+    console.info(`  baseline  ${b.ms.toFixed(0).padStart(6)} ms   JS ${kb(b.jsGzip)}   CSS ${kb(b.cssGzip)}`)
+    console.info(`  ours      ${o.ms.toFixed(0).padStart(6)} ms   JS ${kb(o.jsGzip)}   CSS ${kb(o.cssGzip)}`)
+    console.info(`ratios ours/baseline (target ≤ ${TARGET}):`)
+    console.info(`  time       ${ratio(o.ms, b.ms)}`)
+    console.info(`  JS+CSS     ${ratio(o.jsGzip + o.cssGzip, b.jsGzip + b.cssGzip)}`)
+    console.info(`  per run (ms) baseline: ${samples.baseline.map((s) => s.ms.toFixed(0)).join(' ')}`)
+    console.info(`  per run (ms) ours:     ${samples.ours.map((s) => s.ms.toFixed(0)).join(' ')}`)
+  } finally {
+    await browser.close()
+    await ours.stop()
+    await new Promise((resolve) => baseline.close(resolve))
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exitCode = 1
+})

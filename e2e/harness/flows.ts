@@ -1,0 +1,170 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { outDir } from './paths'
+import type { TestServer } from './server'
+
+export const DEMO = { mobile: '13800138000', password: 'demo1234', payPassword: '123456' } as const
+
+export const TEXT = {
+  heading: '欢迎来到Korvel家',
+  mobile: '请输入手机号',
+  password: '请输入登录密码',
+  code: '请输入验证码',
+  agreement: '登录即表明同意',
+  getCode: '获取验证码',
+  signIn: '登录',
+  relogin: '重新登录',
+  timeout: '请求超时，请检查网络后重试',
+  homeStats: '数据统计',
+} as const
+
+export const STORAGE_KEYS = ['token', 'userInfo', 'commonData', 'region', 'moveX', 'moveY'] as const
+export type StorageKey = (typeof STORAGE_KEYS)[number]
+
+/** A stored record read back the way the client wrote it; undefined when the key is absent. */
+export async function readStorage<T = unknown>(page: Page, key: StorageKey): Promise<T | undefined> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key)
+  if (raw === null) return undefined
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return raw as T
+  }
+}
+
+export async function writeStorage(page: Page, key: StorageKey, value: unknown): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(value)] as const)
+}
+
+/** Polls until `key` is stored (bounded), for writes the client makes after the first screen shows. */
+export async function waitForStorage<T = unknown>(page: Page, key: StorageKey, ms = 15_000): Promise<T> {
+  await page.waitForFunction((k) => localStorage.getItem(k) !== null, key, { timeout: ms, polling: 100 })
+  return (await readStorage<T>(page, key)) as T
+}
+
+/** Screenshot for the team to look at; kept in e2e/.out/, overwritten by the next run. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true })
+  await page.screenshot({ path: path.join(outDir, `${name}.png`) })
+}
+
+/**
+ * The newest SMS code sent to `mobile` for `uType`, polling the outbox for a bounded time.
+ * The code is a secret: type it, compare it, never print it.
+ */
+export async function readSmsCode(
+  server: TestServer,
+  mobile: string,
+  uType: number,
+  ms = 10_000,
+): Promise<string> {
+  const deadline = Date.now() + ms
+  for (;;) {
+    const hit = (await server.sms()).find((m) => m.mobile === mobile && Number(m.u_Type) === uType)
+    if (hit) return hit.code
+    if (Date.now() > deadline)
+      throw new Error(`no SMS code of u_Type ${uType} for the number within ${ms} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** The visible toast with `text`. */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByText(TEXT.heading).waitFor()
+}
+
+export async function fillCredentials(
+  page: Page,
+  mobile: string = DEMO.mobile,
+  password: string = DEMO.password,
+) {
+  await page.getByPlaceholder(TEXT.mobile).fill(mobile)
+  await page.getByPlaceholder(TEXT.password).fill(password)
+}
+
+export async function tapSignIn(page: Page): Promise<void> {
+  await page.getByText(TEXT.signIn, { exact: true }).tap()
+}
+
+/**
+ * The whole sign-in of the demo agent on a device the server has not seen: password first,
+ * which the server answers with phoneKeyError, then the SMS code of u_Type 1.
+ * Ends on the home screen.
+ */
+export async function signIn(page: Page, server: TestServer): Promise<void> {
+  await openLogin(page)
+  await fillCredentials(page)
+  await page.getByText(TEXT.agreement).tap()
+  await tapSignIn(page)
+  await page.getByPlaceholder(TEXT.code).waitFor()
+  await page.getByText(TEXT.getCode, { exact: true }).tap()
+  const code = await readSmsCode(server, DEMO.mobile, 1)
+  await page.getByPlaceholder(TEXT.code).fill(code)
+  await tapSignIn(page)
+  await page.getByText(TEXT.homeStats).waitFor()
+}
+
+/** A real finger drag (touch events through the browser's input pipeline, not synthetic DOM events). */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps
+      const y = from.y + ((to.y - from.y) * i) / steps
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Pull the screen down from near its top, as for pull-down refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  await drag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 20)
+}
+
+/**
+ * Notes, from the first script on every load of `page`, whether `text` was ever visible, so
+ * a test can tell that a screen never flashed by between two waits.
+ */
+export async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { __seenTexts?: Record<string, boolean> }
+    const seen = (w.__seenTexts ??= {})
+    const check = () => {
+      if (seen[wanted] || !document.body) return
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement
+        if (node.textContent?.includes(wanted) && el?.checkVisibility({ opacityProperty: true })) {
+          seen[wanted] = true
+          return
+        }
+      }
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
+    const tick = () => {
+      check()
+      if (!seen[wanted]) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }, text)
+  return () =>
+    page.evaluate((wanted) => {
+      const w = window as unknown as { __seenTexts?: Record<string, boolean> }
+      return Boolean(w.__seenTexts?.[wanted])
+    }, text)
+}

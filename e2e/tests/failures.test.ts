@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { fillCredentials, openLogin, readStorage, tapSignIn, TEXT, toast, useE2E } from '../harness'
+
+const e2e = useE2E('failures')
+const LOGIN = '/api/UserLogin/Login'
+
+async function readyToSignIn(): Promise<void> {
+  const { page } = e2e
+  await openLogin(page)
+  await page.waitForLoadState('networkidle')
+  await fillCredentials(page)
+  await page.getByText(TEXT.agreement).tap()
+}
+
+describe('no answer from the server', () => {
+  it('a dropped connection shows the time-out toast, ends the busy state and leaves the session alone', async () => {
+    const { page, api, server } = e2e
+    await readyToSignIn()
+    await server.fault('drop', { path: LOGIN, times: 1 })
+    await tapSignIn(page)
+    await toast(page, TEXT.timeout).waitFor()
+    await e2e.shot('timeout-toast')
+    expect(api.to(LOGIN)[0]?.failed).toBe(true)
+    // The loading indicator of the sign-in ends with the request.
+    await page.getByText('登陆中...').waitFor({ state: 'hidden' })
+    expect(await page.getByText(TEXT.heading).isVisible()).toBe(true)
+    expect(await readStorage(page, 'token')).toBeUndefined()
+    // The code field comes only from a phoneKeyError answer, not from a failed request.
+    expect(await page.getByPlaceholder(TEXT.code).count()).toBe(0)
+
+    // Nothing is stuck: the next tap reaches the server, which now asks for the code.
+    await tapSignIn(page)
+    await page.getByPlaceholder(TEXT.code).waitFor()
+    expect(api.to(LOGIN)).toHaveLength(2)
+  })
+
+  it('a dropped SMS-code request leaves the countdown running', async () => {
+    const { page, server } = e2e
+    await readyToSignIn()
+    await tapSignIn(page)
+    await page.getByPlaceholder(TEXT.code).waitFor()
+    await server.fault('drop', { path: '/api/SendCode', times: 1 })
+    await page.getByText(TEXT.getCode, { exact: true }).tap()
+    await toast(page, TEXT.timeout).waitFor()
+    // Only an envelope failure gives the button back; a lost request keeps it counting.
+    await toast(page, TEXT.timeout).waitFor({ state: 'hidden' })
+    expect(await page.getByText('请稍等').isVisible()).toBe(true)
+    expect(await page.getByText(TEXT.getCode, { exact: true }).count()).toBe(0)
+  })
+})
+
+describe('an answer that is not an envelope', () => {
+  it('shows a fixed fallback text, never "undefined", and takes the failure road', async () => {
+    const { page, server, api } = e2e
+    await readyToSignIn()
+    await server.fault('html', { path: LOGIN, times: 1 })
+    await tapSignIn(page)
+    const shown = page.locator('.van-toast')
+    await shown.first().waitFor()
+    const text = (await shown.first().innerText()).trim()
+    await e2e.shot('fallback-toast')
+    expect(text).toMatch(/\S/)
+    expect(text).not.toMatch(/undefined|null|NaN|\[object/)
+    expect(text).not.toContain('<')
+    expect(api.to(LOGIN)[0]?.status).toBeDefined()
+    expect(await readStorage(page, 'token')).toBeUndefined()
+    expect(await page.getByPlaceholder(TEXT.code).count()).toBe(0)
+    await page.getByText('登陆中...').waitFor({ state: 'hidden' })
+  })
+
+  it('a failed SMS-code request gives the button back at once, and asking again works', async () => {
+    const { page, server, api } = e2e
+    await readyToSignIn()
+    await tapSignIn(page)
+    await page.getByPlaceholder(TEXT.code).waitFor()
+    await server.fault('html', { path: '/api/SendCode', times: 1 })
+    await page.getByText(TEXT.getCode, { exact: true }).tap()
+    await page.getByText(TEXT.getCode, { exact: true }).waitFor()
+    expect(await page.getByText('请稍等').count()).toBe(0)
+    await page.getByText(TEXT.getCode, { exact: true }).tap()
+    await toast(page, '验证码发送成功').waitFor()
+    expect(api.to('/api/SendCode')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config'
+
+// Each test file starts its own server and browser; two files at a time keeps the machine
+// responsive enough that the client's timers (countdowns, delayed prompts) stay on time.
+export default defineConfig({
+  test: {
+    include: ['tests/**/*.test.ts'],
+    pool: 'forks',
+    maxWorkers: 2,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // A browser path fails for timing reasons now and then; one retry keeps that from hiding
+    // behind a red run, and a real fault fails both times.
+    retry: process.env.CI ? 1 : 0,
+  },
+})
