@@ -1,0 +1,59 @@
+import type { AppPicRecord } from '@korvel/contract'
+import { findPage, isTabPath } from '@/platform/pages'
+import { navigateTo, switchTab } from '@/platform/navigation'
+import { openExternal } from '@/platform/device'
+
+export const ICONS_PER_PAGE = 8
+
+/** Shortcuts cut in list order into pages of eight; no shortcuts give no page at all. */
+export function iconPages(icons: unknown): AppPicRecord[][] {
+  if (!Array.isArray(icons)) return []
+  const pages: AppPicRecord[][] = []
+  for (let i = 0; i < icons.length; i += ICONS_PER_PAGE) pages.push(icons.slice(i, i + ICONS_PER_PAGE))
+  return pages
+}
+
+/** A figure the backend left out, empty or zero shows as 0. */
+export function figure(value: unknown): string | number {
+  if (value === undefined || value === null || value === '') return 0
+  if (typeof value === 'number' || typeof value === 'string') return Number(value) === 0 ? 0 : value
+  return 0
+}
+
+export type ShortcutTarget =
+  | { kind: 'external'; url: string }
+  | { kind: 'tab'; url: string }
+  | { kind: 'page'; url: string }
+  | { kind: 'none' }
+
+/**
+ * Where a shortcut's APP_Url leads. The text comes from the backend, so only two forms are honoured:
+ * an http(s) address (opened outside the app) or a path of our own page table (with its query).
+ * Text that starts with "http" is never taken as a page path.
+ */
+export function shortcutTarget(appUrl: unknown): ShortcutTarget {
+  if (typeof appUrl !== 'string' || appUrl === '') return { kind: 'none' }
+  if (appUrl.slice(0, 4) === 'http') {
+    let url: URL
+    try {
+      url = new URL(appUrl)
+    } catch {
+      return { kind: 'none' }
+    }
+    return url.protocol === 'http:' || url.protocol === 'https:'
+      ? { kind: 'external', url: url.href }
+      : { kind: 'none' }
+  }
+  const cut = appUrl.indexOf('?')
+  const path = (cut < 0 ? appUrl : appUrl.slice(0, cut)).replace(/^\//, '')
+  if (!findPage(path)) return { kind: 'none' }
+  const query = cut < 0 ? '' : appUrl.slice(cut)
+  return isTabPath(path) ? { kind: 'tab', url: `/${path}` } : { kind: 'page', url: `/${path}${query}` }
+}
+
+export function openShortcut(appUrl: unknown): void {
+  const target = shortcutTarget(appUrl)
+  if (target.kind === 'external') openExternal(target.url)
+  else if (target.kind === 'tab') switchTab(target.url)
+  else if (target.kind === 'page') navigateTo(target.url)
+}
