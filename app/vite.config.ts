@@ -1,7 +1,12 @@
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { regionTable } from './scripts/region-plugin'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
 
 // Design units: the screen is 750 rpx wide. `--rpx` is set on the app column, so sizes follow
 // the column, not the window, and a desktop window shows a phone-width app.
@@ -35,9 +40,15 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), regionTable(), requireSecureOrigin(process.env.VITE_API_ORIGIN)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
-  define: { __DEV__: mode !== 'production' },
+  define: { __DEV__: mode !== 'production', __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/api': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/dev': 'http://localhost:8080',
+      '/files': 'http://localhost:8080',
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,5 +1,7 @@
 /// <reference types="vite/client" />
 declare const __DEV__: boolean
+/** The app package version, fixed at build time. */
+declare const __APP_VERSION__: string
 
 interface ImportMetaEnv {
   /** Backend origin; empty means the origin the client was served from. */

@@ -1,0 +1,35 @@
+// Persistent records under the app's fixed keys. Values are stored whole as JSON.
+
+export type StorageKey = 'token' | 'userInfo' | 'commonData' | 'region' | 'moveX' | 'moveY'
+
+export function getStorage<T = unknown>(key: StorageKey): T | undefined {
+  let text: string | null
+  try {
+    text = localStorage.getItem(key)
+  } catch {
+    return undefined
+  }
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return undefined
+  }
+}
+
+export function setStorage(key: StorageKey, value: unknown): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(value))
+  } catch (err) {
+    // Quota or private mode: the app keeps working from memory.
+    console.warn(`storage: could not write ${key}`, err instanceof Error ? err.name : '')
+  }
+}
+
+export function removeStorage(key: StorageKey): void {
+  try {
+    localStorage.removeItem(key)
+  } catch {
+    // nothing stored, nothing to remove
+  }
+}

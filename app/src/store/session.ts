@@ -1,0 +1,138 @@
+// Start-up, the home-data refresh, sign-in and the two ways a session ends.
+import type { CommonData, UserInfo } from '@korvel/contract'
+import { closeSplash, lockPortrait, versionName } from '@/platform/device'
+import { onAppShow, watchAppVisibility } from '@/platform/lifecycle'
+import { reLaunch } from '@/platform/navigation'
+import { ENTRY_PATH } from '@/platform/pages'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { config } from '@/common/config'
+import { post } from '@/common/request'
+import { useSessionStore } from './session-store'
+
+const HOME_URL = '/pages/index/index?from=1'
+
+function hasToken(): boolean {
+  const token = getStorage<string>('token')
+  return typeof token === 'string' && token !== ''
+}
+
+/** The token lives under its own key only. */
+function withoutToken(record: Partial<CommonData>): Partial<CommonData> {
+  const { token: _token, ...rest } = record
+  return rest
+}
+
+/** The pay-password digest stays in memory; the stored copy never has it. */
+function storeUserInfo(record: Partial<UserInfo>): void {
+  const { u_3rd_password: _pwd, ...rest } = record
+  setStorage('userInfo', rest)
+}
+
+function putCommonData(record: Partial<CommonData>): void {
+  const clean = withoutToken(record)
+  setStorage('commonData', clean)
+  useSessionStore().getCommonData(clean)
+}
+
+/** Refreshes `userInfo`; does nothing before sign-in. */
+export function getHomeData(): void {
+  if (!hasToken()) return
+  void versionName().then((versionInternalNumber) => {
+    post('/api/Home/User_HomeData', { phoneKey: config.UUID, versionInternalNumber }, (res) => {
+      const data = res.data ?? {}
+      storeUserInfo(data)
+      useSessionStore().getUserInfo(data)
+    })
+  })
+}
+
+/** The platform's common data; fetched at every start, with or without a session. */
+export function fetchCommonData(): void {
+  post('/api/UserLogin/User_HomeData', {}, (res) => {
+    const loginData = res.data?.loginData
+    if (loginData && typeof loginData === 'object') putCommonData(loginData)
+  })
+}
+
+export interface SignInAnswer {
+  loginData: CommonData
+  homeData: UserInfo
+}
+
+export function signIn(answer: SignInAnswer): Promise<boolean> {
+  const store = useSessionStore()
+  const token = answer.loginData?.token
+  if (typeof token === 'string') setStorage('token', token)
+  storeUserInfo(answer.homeData)
+  putCommonData(answer.loginData)
+  store.getUserInfo(answer.homeData)
+  store.changeCancel(answer.loginData?.isCanCancel === true)
+  return reLaunch(HOME_URL)
+}
+
+/** Sign-out keeps the common data. */
+export function signOut(): Promise<boolean> {
+  removeStorage('token')
+  removeStorage('userInfo')
+  useSessionStore().clearUserInfo()
+  return reLaunch('/' + ENTRY_PATH)
+}
+
+/** The blank page's "重新登录" after the session expired. */
+export function endSessionAndRelogin(): Promise<boolean> {
+  removeStorage('token')
+  removeStorage('userInfo')
+  removeStorage('commonData')
+  const store = useSessionStore()
+  store.clearUserInfo()
+  store.clearCommonData()
+  return reLaunch('/' + ENTRY_PATH)
+}
+
+/** Writes the region table once the first screen is up; it is a chunk of its own. */
+export function storeRegionTable(): Promise<void> {
+  return import('virtual:region-table').then(
+    (mod) => setStorage('region', mod.default),
+    (err: unknown) => console.warn('region table not loaded', err instanceof Error ? err.message : ''),
+  )
+}
+
+function whenIdle(fn: () => void): void {
+  const ric = (window as Window & { requestIdleCallback?: (cb: () => void, o?: object) => number })
+    .requestIdleCallback
+  if (ric) ric(fn, { timeout: 3000 })
+  else setTimeout(fn, 500)
+}
+
+let started = false
+
+/** Once per process. */
+export async function startApp(): Promise<void> {
+  if (started) return
+  started = true
+  lockPortrait()
+  const store = useSessionStore()
+  let opened: Promise<boolean>
+  if (hasToken()) {
+    const commonData = getStorage<Partial<CommonData>>('commonData')
+    const userInfo = getStorage<Partial<UserInfo>>('userInfo')
+    if (commonData && typeof commonData === 'object') store.getCommonData(withoutToken(commonData))
+    if (userInfo && typeof userInfo === 'object') store.getUserInfo(userInfo)
+    // The splash stays until the home screen is ready; the home screen closes it.
+    opened = reLaunch(HOME_URL)
+  } else {
+    closeSplash()
+    opened = reLaunch('/' + ENTRY_PATH)
+  }
+  fetchCommonData()
+  getHomeData()
+  watchAppVisibility()
+  onAppShow(getHomeData)
+  await opened
+  whenIdle(() => void storeRegionTable())
+}
+
+/** Test hook: lets a test start the app again. */
+export function resetStart(): void {
+  started = false
+}
