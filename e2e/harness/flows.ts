@@ -16,6 +16,8 @@ export const TEXT = {
   signIn: '登录',
   relogin: '重新登录',
   timeout: '请求超时，请检查网络后重试',
+  /** What a failure without a message of its own shows. */
+  fallback: '服务繁忙，请稍后重试',
   homeStats: '数据统计',
 } as const
 
@@ -89,7 +91,7 @@ export async function fillCredentials(
 }
 
 export async function tapSignIn(page: Page): Promise<void> {
-  await page.getByText(TEXT.signIn, { exact: true }).tap()
+  await page.getByRole('button', { name: TEXT.signIn, exact: true }).tap()
 }
 
 /**
@@ -167,4 +169,48 @@ export async function watchForText(page: Page, text: string): Promise<() => Prom
       const w = window as unknown as { __seenTexts?: Record<string, boolean> }
       return Boolean(w.__seenTexts?.[wanted])
     }, text)
+}
+
+/** Closes the start-up prompts of the home screen (notices, then the authentication prompt). */
+export async function dismissPrompts(page: Page): Promise<void> {
+  const cards = page.locator('.notice-popup .card-wrap')
+  const prompt = page.getByAltText('实名认证')
+  // The prompts open once the home screen is ready, a moment after its text shows.
+  await cards
+    .first()
+    .or(prompt)
+    .waitFor({ timeout: 3_000 })
+    .catch(() => undefined)
+  for (let i = 0; i < 20 && (await cards.count()) > 0; i++) {
+    const before = await cards.count()
+    await cards
+      .nth(before - 1)
+      .locator('.close')
+      .tap()
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.notice-popup .card-wrap').length < n,
+      before,
+      { timeout: 5_000 },
+    )
+  }
+  if (await prompt.isVisible()) {
+    await page.locator('.attestation-popup .close').tap()
+    await prompt.waitFor({ state: 'hidden' })
+  }
+}
+
+/**
+ * The app goes to the background and comes back, as when the agent switches apps. A browser
+ * page has no such gesture of its own, so the page's visibility is flipped for the page itself.
+ */
+export async function backgroundAndForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    set('hidden')
+    set('visible')
+  })
 }

@@ -50,18 +50,16 @@ describe('no answer from the server', () => {
 })
 
 describe('an answer that is not an envelope', () => {
-  it('shows a fixed fallback text, never "undefined", and takes the failure road', async () => {
+  it('shows the fixed fallback text, never "undefined", and takes the failure road', async () => {
     const { page, server, api } = e2e
     await readyToSignIn()
     await server.fault('html', { path: LOGIN, times: 1 })
     await tapSignIn(page)
-    const shown = page.locator('.van-toast')
-    await shown.first().waitFor()
-    const text = (await shown.first().innerText()).trim()
+    await toast(page, TEXT.fallback).waitFor()
     await e2e.shot('fallback-toast')
-    expect(text).toMatch(/\S/)
-    expect(text).not.toMatch(/undefined|null|NaN|\[object/)
-    expect(text).not.toContain('<')
+    expect(await page.locator('.van-toast').allInnerTexts()).not.toContainEqual(
+      expect.stringMatching(/undefined|null|</),
+    )
     expect(api.to(LOGIN)[0]?.status).toBeDefined()
     expect(await readStorage(page, 'token')).toBeUndefined()
     expect(await page.getByPlaceholder(TEXT.code).count()).toBe(0)

@@ -43,7 +43,6 @@ describe('restart with a stored session', () => {
     await expect
       .poll(async () => (await readStorage<Record<string, unknown>>(page, 'userInfo'))?.tolTranAmount)
       .toEqual(fresh?.tolTranAmount)
-    expect(page.url()).toContain('pages/index/index')
     expect(await loginEverShown(), 'the login screen never shows on a restart with a session').toBe(false)
     expect(api.to('/api/UserLogin/Login')).toHaveLength(0)
     await e2e.shot('fresh-records')

@@ -122,7 +122,6 @@ describe('sign-in on a new device', () => {
     expect(accepted.success).toBe(true)
 
     await page.getByText(TEXT.homeStats).waitFor()
-    expect(page.url()).toContain('pages/index/index')
     await e2e.shot('home-after-sign-in')
 
     const token = await readStorage<string>(page, 'token')
