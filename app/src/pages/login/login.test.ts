@@ -27,7 +27,7 @@ vi.mock('@/platform/device', () => ({
 vi.mock('@/components/VerifyCode.vue', () => ({
   default: defineComponent({
     name: 'VerifyCode',
-    props: ['mobile', 'uType', 'sponsorNumber'],
+    props: { mobile: String, uType: Number, sponsorNumber: String },
     setup: () => () => h('span', { class: 'verify-code' }),
   }),
 }))
@@ -63,7 +63,7 @@ describe('login checks', () => {
     ['', 'demo1234', true, '请填写登录账号'],
     ['1380013800', 'demo1234', true, '手机号格式错误'],
     ['12800138000', 'demo1234', true, '手机号格式错误'],
-    ['138001380001', 'demo1234', true, '手机号格式错误'],
+    ['10800138000', 'demo1234', true, '手机号格式错误'],
     ['13800138000', '', true, '请填写登录密码'],
     ['13800138000', 'demo1234', false, '请勾选用户和隐私政策'],
   ])('mobile %j, password %j, ticked %s → %s and nothing sent', async (mobile, password, agree, message) => {
