@@ -19,7 +19,11 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: fx.navigateTo, reLaunch: f
 vi.mock('@/components/VerifyCode.vue', () => ({
   default: defineComponent({
     name: 'VerifyCode',
-    props: { mobile: String, uType: Number, sponsorNumber: String },
+    props: {
+      mobile: { type: String, default: '' },
+      uType: { type: Number, default: 0 },
+      sponsorNumber: { type: String, default: '' },
+    },
     setup: () => () => h('span', { class: 'verify-code' }),
   }),
 }))
