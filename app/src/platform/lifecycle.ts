@@ -1,6 +1,14 @@
 // Screen hooks for the setup of a screen or sub-window, and the controls of the current screen.
 import { getCurrentInstance, onBeforeMount, onUnmounted } from 'vue'
-import { addHook, injectContext, resolveContext, type HookName, type AnyHook } from './context'
+import {
+  addHook,
+  injectContext,
+  resolveContext,
+  runHooks,
+  topContext,
+  type AnyHook,
+  type HookName,
+} from './context'
 
 export type PageQuery = Record<string, string>
 
@@ -69,7 +77,7 @@ export function startPullDownRefresh(): void {
   const ctx = resolveContext()
   if (!ctx || !ctx.pullDownEnabled || ctx.refreshing) return
   ctx.refreshing = true
-  pullDownStarter?.(ctx)
+  runHooks(ctx, 'pullDownRefresh')
 }
 
 /** Stops the current screen's refresh animation; harmless when none runs. */
@@ -89,12 +97,6 @@ export function setPullDownRefreshEnabled(enabled: boolean): void {
 export function setTitleBarBadge(count: number | string): void {
   const ctx = resolveContext()
   if (ctx) ctx.badge = count === 0 || count === '0' ? '' : String(count)
-}
-
-// The shell runs the refresh hooks when a refresh is started from code.
-let pullDownStarter: ((ctx: NonNullable<ReturnType<typeof resolveContext>>) => void) | undefined
-export function setPullDownStarter(fn: typeof pullDownStarter): void {
-  pullDownStarter = fn
 }
 
 const appShow = new Set<() => void>()
@@ -117,6 +119,10 @@ export function watchAppVisibility(): void {
   if (watching) return
   watching = true
   document.addEventListener('visibilitychange', () => {
-    for (const fn of [...(document.visibilityState === 'visible' ? appShow : appHide)]) fn()
+    const visible = document.visibilityState === 'visible'
+    for (const fn of [...(visible ? appShow : appHide)]) fn()
+    // The front screen is shown and hidden with the app.
+    const top = topContext()
+    if (top?.shown) runHooks(top, visible ? 'show' : 'hide')
   })
 }
