@@ -156,11 +156,23 @@ export interface Endpoints {
   '/api/UserLogin/User_HomeData': { req: Record<string, never>; res: { loginData: CommonData } }
   '/api/Home/User_HomeData': { req: { phoneKey: string; versionInternalNumber: string }; res: UserInfo }
   '/api/UserLogin/Login': {
-    req: { loginID: string; password: string; sms_Code: string; phoneKey: string; versionInternalNumber: string }
+    req: {
+      loginID: string
+      password: string
+      sms_Code: string
+      phoneKey: string
+      versionInternalNumber: string
+    }
     res: { loginData: CommonData; homeData: UserInfo }
   }
   '/api/UserLogin/User_Application': {
-    req: { u_Mobile: string; sms_Code: string; sponsor_Number: string; u_1st_Password: string; phoneKey: string }
+    req: {
+      u_Mobile: string
+      sms_Code: string
+      sponsor_Number: string
+      u_1st_Password: string
+      phoneKey: string
+    }
     res: null
   }
   '/api/UserLogin/AgreementListByID/{id}': { req: Record<string, never>; res: AgreementRecord[] }

@@ -1,0 +1,99 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Mode = 'demo' | 'test' | 'production'
+
+export interface Limits {
+  /** Wrong passwords in a row before the account is locked. */
+  loginFailures: number
+  loginLockMinutes: number
+  smsTtlSeconds: number
+  smsResendSeconds: number
+  smsDailyPerNumber: number
+  smsWrongTries: number
+  /** Requests per minute and address: all of /api, sign-in, SMS codes. */
+  apiPerMinute: number
+  loginPerMinute: number
+  smsPerMinute: number
+  bodyLimitBytes: number
+}
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  staticDir: string
+  mode: Mode
+  seedMobile: string
+  seedPassword: string
+  seedPayPassword: string
+  smsSender: string
+  paymentGateway: string
+  tokenTtlHours: number
+  /** Base of picture addresses; empty means the request's own origin. */
+  publicUrl: string
+  logLevel: string
+  limits: Limits
+  /** Milliseconds since the epoch; tests replace it to move time without sleeping. */
+  now: () => number
+}
+
+// server/src/config.ts and server/dist/config.js both sit two levels below the repository root
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export const defaultLimits: Limits = {
+  loginFailures: 5,
+  loginLockMinutes: 15,
+  smsTtlSeconds: 300,
+  smsResendSeconds: 60,
+  smsDailyPerNumber: 10,
+  smsWrongTries: 5,
+  apiPerMinute: 1200,
+  loginPerMinute: 60,
+  smsPerMinute: 30,
+  bodyLimitBytes: 64 * 1024,
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be an integer of at least ${min}`)
+  return value
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const mode = text(env, 'KORVEL_MODE', 'demo')
+  if (mode !== 'demo' && mode !== 'test' && mode !== 'production') {
+    throw new Error('KORVEL_MODE must be demo, test or production')
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    staticDir: path.resolve(text(env, 'STATIC_DIR', path.join(repoRoot, 'app', 'dist'))),
+    mode,
+    seedMobile: text(env, 'SEED_MOBILE', '13800138000'),
+    seedPassword: text(env, 'SEED_PASSWORD', 'demo1234'),
+    seedPayPassword: text(env, 'SEED_PAY_PASSWORD', '123456'),
+    smsSender: text(env, 'SMS_SENDER', 'outbox'),
+    paymentGateway: text(env, 'PAYMENT_GATEWAY', 'sandbox'),
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 72, 1),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    limits: { ...defaultLimits },
+    now: () => Date.now(),
+  }
+}
+
+/** A config for tests: test mode, an in-memory setup, and the given overrides. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  const base = loadConfig({ KORVEL_MODE: 'test' })
+  return { ...base, logLevel: 'silent', ...overrides, limits: { ...base.limits, ...overrides.limits } }
+}

@@ -1,0 +1,303 @@
+import type { Generated } from 'kysely'
+
+// Money columns end in _fen and hold integer fen; times of the business are local
+// 'YYYY-MM-DD HH:MM:SS' texts; expiries and security clocks are epoch milliseconds.
+
+export interface LevelTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+export interface AgentTable {
+  id: Generated<number>
+  u_number: string
+  mobile: string
+  nickname: string
+  avatar: string
+  level_id: number
+  sponsor_id: number | null
+  registered_at: string
+  real_name: string
+  id_card: string
+  certified_at: string | null
+  alipay_name: string
+  alipay_account: string
+  certificate_path: string
+  password_hash: string
+  pay_password_hash: string | null
+  // The client checks the pay password on the device before sending it, so it needs this digest;
+  // the scrypt hash above stays the server's own check.
+  pay_password_md5: string | null
+  failed_logins: number
+  locked_until: number | null
+  pay_failures: number
+  pay_locked_until: number | null
+  cancelled_at: string | null
+}
+
+export interface DeviceTable {
+  id: Generated<number>
+  agent_id: number
+  phone_key: string
+  app_version: string
+  first_seen: number
+  last_seen: number
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  token_hash: string
+  agent_id: number
+  device_id: number | null
+  created_at: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  purpose: number
+  code_hash: string
+  salt: string
+  created_at: number
+  expires_at: number
+  attempts: number
+  used_at: number | null
+}
+
+export interface ProductKindTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+export interface ProductModelTable {
+  id: Generated<number>
+  kind_id: number
+  name: string
+  sort: number
+}
+
+export interface TerminalTable {
+  id: Generated<number>
+  serial: string
+  model_id: number
+  owner_id: number
+  received_at: string
+  activated_at: string | null
+  bound_at: string | null
+  target_reached: number
+}
+
+export interface MerchantTable {
+  id: Generated<number>
+  agent_id: number
+  terminal_id: number | null
+  name: string
+  mobile: string
+  joined_at: string
+}
+
+export interface TransactionTable {
+  id: Generated<number>
+  terminal_id: number
+  merchant_id: number
+  // owner of the terminal when it traded, kept so team figures need no join through transfers
+  agent_id: number
+  amount_fen: number
+  traded_at: string
+}
+
+export interface EarningTable {
+  id: Generated<number>
+  agent_id: number
+  category: string
+  amount_fen: number
+  period: string
+  created_at: string
+}
+
+export interface AccountTable {
+  id: Generated<number>
+  agent_id: number
+  a_no: number
+  name: string
+  balance_fen: number
+  total_fen: number
+}
+
+export interface LedgerEntryTable {
+  id: Generated<number>
+  account_id: number
+  amount_fen: number
+  balance_after_fen: number
+  kind: string
+  memo: string
+  created_at: string
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>
+  agent_id: number
+  a_no: number
+  amount_fen: number
+  fee_fen: number
+  tax_fen: number
+  state: number
+  created_at: string
+}
+
+export interface TerminalTransferTable {
+  id: Generated<number>
+  from_agent_id: number
+  to_agent_id: number
+  created_at: string
+}
+
+export interface TerminalTransferItemTable {
+  transfer_id: number
+  terminal_id: number
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  title: string
+  meta: string
+  content: string
+  date: string
+  home_popup: number
+}
+
+export interface AgreementTable {
+  id: number
+  title: string
+  content: string
+}
+
+export interface AppPictureTable {
+  id: Generated<number>
+  kind: 'topBanner' | 'middleIcon' | 'shareBanner'
+  picture: string
+  title: string
+  url: string
+  sort: number
+}
+
+export interface AppVersionTable {
+  id: Generated<number>
+  version_number: string
+  content: string
+  update_type: number
+  is_download: number
+  published_at: string
+}
+
+export interface SiteSettingTable {
+  key: string
+  value: string
+}
+
+export interface HelpCategoryTable {
+  id: Generated<number>
+  kind: 'LevelGift' | 'businessSchool'
+  name: string
+  sort: number
+}
+
+export interface ArticleTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  cover: string
+  content: string
+  date: string
+}
+
+export interface RegionTable {
+  code: string
+  name: string
+  parent_code: string | null
+}
+
+export interface ShopItemTable {
+  id: Generated<number>
+  kind: 'gift' | 'integral'
+  category_id: number | null
+  name: string
+  picture: string
+  price_fen: number
+  stock: number
+  sort: number
+}
+
+export interface CartItemTable {
+  id: Generated<number>
+  agent_id: number
+  item_id: number
+  quantity: number
+}
+
+export interface AddressTable {
+  id: Generated<number>
+  agent_id: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  is_default: number
+}
+
+export interface OrderTable {
+  id: Generated<number>
+  agent_id: number
+  order_no: string
+  kind: 'gift' | 'integral'
+  state: number
+  total_fen: number
+  address_id: number | null
+  created_at: string
+}
+
+export interface OrderItemTable {
+  id: Generated<number>
+  order_id: number
+  item_id: number
+  quantity: number
+  price_fen: number
+}
+
+export interface Database {
+  levels: LevelTable
+  agents: AgentTable
+  devices: DeviceTable
+  sessions: SessionTable
+  sms_codes: SmsCodeTable
+  product_kinds: ProductKindTable
+  product_models: ProductModelTable
+  terminals: TerminalTable
+  merchants: MerchantTable
+  transactions: TransactionTable
+  earnings: EarningTable
+  accounts: AccountTable
+  ledger_entries: LedgerEntryTable
+  withdrawals: WithdrawalTable
+  terminal_transfers: TerminalTransferTable
+  terminal_transfer_items: TerminalTransferItemTable
+  notices: NoticeTable
+  agreements: AgreementTable
+  app_pictures: AppPictureTable
+  app_versions: AppVersionTable
+  site_settings: SiteSettingTable
+  help_categories: HelpCategoryTable
+  articles: ArticleTable
+  regions: RegionTable
+  shop_items: ShopItemTable
+  cart_items: CartItemTable
+  addresses: AddressTable
+  orders: OrderTable
+  order_items: OrderItemTable
+}

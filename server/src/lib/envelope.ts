@@ -1,0 +1,31 @@
+import type { Envelope } from '@korvel/contract'
+
+export function ok<T>(data: T, messages = ''): Envelope<T> {
+  return { success: true, messages, data, value: '' }
+}
+
+export function fail(messages: string, value = '', data: unknown = null): Envelope<unknown> {
+  return { success: false, messages, data, value }
+}
+
+/** A refusal the handlers throw to answer a failure envelope with a status of their choice. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 200,
+    readonly value = '',
+  ) {
+    super(message)
+  }
+}
+
+export const MESSAGES = {
+  busy: '服务繁忙，请稍后重试',
+  notFound: '接口不存在',
+  loginFirst: '请先登录',
+  sessionInvalid: '登录已失效，请重新登录',
+  sessionExpiredFault: '登录已过期，请重新登录',
+  tooMany: '请求过于频繁，请稍后再试',
+  tooLarge: '请求内容过大',
+  badRequest: '请求格式错误',
+} as const

@@ -1,0 +1,41 @@
+import path from 'node:path'
+import { buildApp } from './app.js'
+import { loadConfig } from './config.js'
+import { openDatabase, prepareDatabase } from './db/index.js'
+import { isSeeded, seed } from './db/seed.js'
+import { createSmsSender } from './services/sms.js'
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const sms = createSmsSender(config)
+  const db = openDatabase(path.join(config.dataDir, 'korvel.sqlite'))
+  await prepareDatabase(db)
+  if (!(await isSeeded(db))) await seed(db, config)
+
+  const app = await buildApp({ db, config, sms })
+  await app.listen({ port: config.port, host: config.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host
+  const origin = `http://${host}:${port}`
+
+  console.info(`Korvel家 server listening on ${origin}`)
+  // the demo account is a setting of the seed, printed on purpose so the demo can be tried at once
+  console.info(
+    `demo account: mobile ${config.seedMobile}, login password ${config.seedPassword}, pay password ${config.seedPayPassword}`,
+  )
+  if (config.mode !== 'production') console.info(`SMS codes (demo outbox): ${origin}/dev/sms`)
+
+  const stop = async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.js'
+import type { Db } from '../db/index.js'
+import { fail, MESSAGES } from '../lib/envelope.js'
+import { sha256 } from '../lib/secrets.js'
+import { sessionAgent } from '../repositories/sessions.js'
+
+export function tokenOf(header: string | string[] | undefined): string {
+  return (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
+}
+
+/** Token header to agent; protected paths without a live session answer HTTP 401. */
+export function registerAuth(app: FastifyInstance, db: Db, config: Config): void {
+  app.decorateRequest('agentId', 0)
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.is404 || request.routeOptions.config.public || !request.url.startsWith('/api/')) return
+    const token = tokenOf(request.headers.token)
+    if (token === '') return reply.code(401).send(fail(MESSAGES.loginFirst))
+    const agentId = await sessionAgent(db, sha256(token), config.now())
+    if (agentId === undefined) return reply.code(401).send(fail(MESSAGES.sessionInvalid))
+    request.agentId = agentId
+  })
+}

@@ -1,0 +1,12 @@
+import 'fastify'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Open without a session. Paths under /api are protected unless they say so. */
+    public?: boolean
+  }
+  interface FastifyRequest {
+    /** The signed-in agent on protected paths. */
+    agentId: number
+  }
+}

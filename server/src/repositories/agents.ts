@@ -1,0 +1,139 @@
+import { sql, type Selectable } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { AgentTable } from '../db/schema.js'
+
+export type Agent = Selectable<AgentTable>
+
+/** The accounts every agent has, in the order the client lists them: the withdrawable one first. */
+export const ACCOUNT_KINDS = [
+  { a_no: 1, name: '账户余额' },
+  { a_no: 4, name: 'Korvel豆' },
+  { a_no: 5, name: '奖励金' },
+  { a_no: 6, name: '积分' },
+] as const
+
+export function findAgentByMobile(db: Db, mobile: string): Promise<Agent | undefined> {
+  return db.selectFrom('agents').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export function findAgentById(db: Db, id: number): Promise<Agent | undefined> {
+  return db.selectFrom('agents').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findAgentByNumber(db: Db, uNumber: string): Promise<Agent | undefined> {
+  return db
+    .selectFrom('agents')
+    .selectAll()
+    .where('u_number', '=', uNumber)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+}
+
+export async function recordLoginFailure(
+  db: Db,
+  agentId: number,
+  maxFailures: number,
+  lockUntil: number,
+): Promise<{ locked: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('agents')
+      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+      .where('id', '=', agentId)
+      .returning('failed_logins')
+      .executeTakeFirstOrThrow()
+    if (row.failed_logins < maxFailures) return { locked: false }
+    await trx
+      .updateTable('agents')
+      .set({ failed_logins: 0, locked_until: lockUntil })
+      .where('id', '=', agentId)
+      .execute()
+    return { locked: true }
+  })
+}
+
+export async function clearLoginFailures(db: Db, agentId: number): Promise<void> {
+  await db
+    .updateTable('agents')
+    .set({ failed_logins: 0, locked_until: null })
+    .where('id', '=', agentId)
+    .execute()
+}
+
+export interface NewAgent {
+  u_number: string
+  mobile: string
+  password_hash: string
+  sponsor_id: number
+  level_id: number
+  registered_at: string
+}
+
+/** Creates the agent with its empty accounts; false when the mobile number was taken meanwhile. */
+export async function createAgent(db: Db, agent: NewAgent): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const taken = await trx
+      .selectFrom('agents')
+      .select('id')
+      .where('mobile', '=', agent.mobile)
+      .executeTakeFirst()
+    if (taken) return null
+    const { id } = await trx
+      .insertInto('agents')
+      .values({
+        ...agent,
+        nickname: '',
+        avatar: '',
+        real_name: '',
+        id_card: '',
+        certified_at: null,
+        alipay_name: '',
+        alipay_account: '',
+        certificate_path: '',
+        pay_password_hash: null,
+        pay_password_md5: null,
+        failed_logins: 0,
+        locked_until: null,
+        pay_failures: 0,
+        pay_locked_until: null,
+        cancelled_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('accounts')
+      .values(
+        ACCOUNT_KINDS.map((kind) => ({
+          agent_id: id,
+          a_no: kind.a_no,
+          name: kind.name,
+          balance_fen: 0,
+          total_fen: 0,
+        })),
+      )
+      .execute()
+    return id
+  })
+}
+
+export async function numberTaken(db: Db, uNumber: string): Promise<boolean> {
+  const row = await db.selectFrom('agents').select('id').where('u_number', '=', uNumber).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function lowestLevelId(db: Db): Promise<number> {
+  const row = await db.selectFrom('levels').select('id').orderBy('sort').limit(1).executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** The agent and everyone below in the referral tree. */
+export async function teamIds(db: Db, agentId: number): Promise<number[]> {
+  const result = await sql<{ id: number }>`
+    WITH RECURSIVE team(id) AS (
+      SELECT ${agentId}
+      UNION
+      SELECT agents.id FROM agents JOIN team ON agents.sponsor_id = team.id
+    )
+    SELECT id FROM team`.execute(db)
+  return result.rows.map((row) => row.id)
+}

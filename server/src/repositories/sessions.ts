@@ -1,0 +1,85 @@
+import type { Db } from '../db/index.js'
+
+export async function rememberDevice(
+  db: Db,
+  agentId: number,
+  phoneKey: string,
+  appVersion: string,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('devices')
+    .values({
+      agent_id: agentId,
+      phone_key: phoneKey,
+      app_version: appVersion,
+      first_seen: now,
+      last_seen: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['agent_id', 'phone_key']).doUpdateSet({ app_version: appVersion, last_seen: now }),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export function findDevice(db: Db, agentId: number, phoneKey: string) {
+  return db
+    .selectFrom('devices')
+    .select(['id', 'phone_key'])
+    .where('agent_id', '=', agentId)
+    .where('phone_key', '=', phoneKey)
+    .executeTakeFirst()
+}
+
+/** Notes that a known device is in use; an unknown key changes nothing. */
+export async function touchDevice(
+  db: Db,
+  agentId: number,
+  phoneKey: string,
+  appVersion: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ last_seen: now, app_version: appVersion })
+    .where('agent_id', '=', agentId)
+    .where('phone_key', '=', phoneKey)
+    .execute()
+}
+
+export async function createSession(
+  db: Db,
+  session: {
+    token_hash: string
+    agent_id: number
+    device_id: number | null
+    created_at: number
+    expires_at: number
+  },
+): Promise<void> {
+  await db.insertInto('sessions').values(session).execute()
+}
+
+/** The agent of a live session, or undefined for an unknown, expired or revoked token. */
+export async function sessionAgent(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('agents', 'agents.id', 'sessions.agent_id')
+    .select('sessions.agent_id')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now)
+    .where('sessions.revoked_at', 'is', null)
+    .where('agents.cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return row?.agent_id
+}
+
+export async function expireAllSessions(db: Db, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ expires_at: now }).where('expires_at', '>', now).execute()
+}
+
+export async function revokeSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).execute()
+}

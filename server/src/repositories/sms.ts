@@ -1,0 +1,88 @@
+import type { Db } from '../db/index.js'
+
+export function latestCode(db: Db, mobile: string, purpose: number) {
+  return db
+    .selectFrom('sms_codes')
+    .select(['id', 'created_at'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function codesSentSince(db: Db, mobile: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Stores a new code and voids the open ones of the same number and purpose: only the newest counts. */
+export async function storeCode(
+  db: Db,
+  code: {
+    mobile: string
+    purpose: number
+    code_hash: string
+    salt: string
+    created_at: number
+    expires_at: number
+  },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: code.created_at })
+      .where('mobile', '=', code.mobile)
+      .where('purpose', '=', code.purpose)
+      .where('used_at', 'is', null)
+      .execute()
+    await trx
+      .insertInto('sms_codes')
+      .values({ ...code, attempts: 0, used_at: null })
+      .execute()
+  })
+}
+
+export function openCode(db: Db, mobile: string, purpose: number, now: number) {
+  return db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'salt', 'attempts'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** Counts a wrong try; the code is void once `maxTries` is reached. Answers the tries so far. */
+export async function countWrongTry(db: Db, id: number, maxTries: number, now: number): Promise<number> {
+  const row = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .returning('attempts')
+    .executeTakeFirstOrThrow()
+  if (row.attempts >= maxTries) {
+    await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).execute()
+  }
+  return row.attempts
+}
+
+/** Marks the code used; false when another request used it first. */
+export async function useCode(db: Db, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

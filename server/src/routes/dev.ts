@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify'
+import { dropAll, prepareDatabase } from '../db/index.js'
+import { seed } from '../db/seed.js'
+import { FaultSwitch, type FaultKind } from '../plugins/faults.js'
+import { expireAllSessions } from '../repositories/sessions.js'
+import { OutboxSender } from '../services/sms.js'
+import type { Deps } from './context.js'
+
+const KINDS: FaultKind[] = ['slow', 'drop', 'unauthorized', 'html']
+
+/** Routes for the demo and the tests; main never registers them in production mode. */
+export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch | undefined): void {
+  const { db, config, sms } = deps
+
+  app.get('/dev/sms', async () => (sms instanceof OutboxSender ? sms.list() : []))
+
+  if (!faults) return
+
+  app.post(
+    '/dev/fault',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind'],
+          properties: {
+            kind: { type: 'string', enum: KINDS },
+            path: { type: 'string', maxLength: 200 },
+            ms: { type: 'integer', minimum: 0, maximum: 120_000 },
+            times: { type: 'integer', minimum: 1, maximum: 10_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { kind: FaultKind; path?: string; ms?: number; times?: number }
+      const fault = {
+        kind: body.kind,
+        path: body.path || '/api/',
+        ms: body.ms ?? 3000,
+        times: body.times ?? 1,
+      }
+      faults.add(fault)
+      return { success: true, fault }
+    },
+  )
+
+  app.delete('/dev/fault', async () => {
+    faults.clear()
+    return { success: true }
+  })
+
+  app.post('/dev/expire-tokens', async () => {
+    await expireAllSessions(db, config.now())
+    return { success: true }
+  })
+
+  app.post('/dev/reset', async () => {
+    const started = Date.now()
+    await dropAll(db)
+    await prepareDatabase(db)
+    await seed(db, config)
+    faults.clear()
+    if (sms instanceof OutboxSender) sms.clear()
+    return { success: true, ms: Date.now() - started }
+  })
+}

@@ -1,0 +1,168 @@
+// Our own pictures, drawn as SVG on demand: banners, shortcut icons, poster backgrounds,
+// avatars and certificates. Paths are relative to "/files/", as the client joins them.
+
+const escapeXml = (text: string) =>
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  )
+
+const svg = (width: number, height: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+
+const BANNERS = [
+  { from: '#1675fe', to: '#4fa3ff', title: '新机具 新政策', line: '激活即返，月月达标有奖励' },
+  { from: '#ff7a45', to: '#ffb36b', title: '团队同心 业绩倍增', line: '邀请伙伴加入，共享分润收益' },
+  { from: '#13a8a8', to: '#5cdbd3', title: '积分商城上新', line: '好物兑换，积分当钱花' },
+]
+
+function banner(index: number): string | undefined {
+  const b = BANNERS[index - 1]
+  if (!b) return undefined
+  return svg(
+    750,
+    400,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${b.from}"/>` +
+      `<stop offset="1" stop-color="${b.to}"/></linearGradient></defs>` +
+      `<rect width="750" height="400" fill="url(#g)"/>` +
+      `<circle cx="640" cy="80" r="140" fill="#fff" opacity=".12"/><circle cx="700" cy="360" r="90" fill="#fff" opacity=".1"/>` +
+      `<rect x="470" y="120" width="150" height="220" rx="22" fill="#fff" opacity=".92"/>` +
+      `<rect x="492" y="146" width="106" height="70" rx="8" fill="${b.from}" opacity=".8"/>` +
+      [0, 1, 2]
+        .map((r) =>
+          [0, 1, 2]
+            .map(
+              (c) =>
+                `<circle cx="${510 + c * 35}" cy="${250 + r * 28}" r="9" fill="${b.from}" opacity=".55"/>`,
+            )
+            .join(''),
+        )
+        .join('') +
+      `<text x="56" y="190" font-size="52" font-weight="bold" fill="#fff" font-family="sans-serif">${escapeXml(b.title)}</text>` +
+      `<text x="58" y="250" font-size="28" fill="#fff" opacity=".9" font-family="sans-serif">${escapeXml(b.line)}</text>`,
+  )
+}
+
+const GLYPHS: Record<string, { color: string; path: string }> = {
+  machine: {
+    color: '#1675fe',
+    path: '<rect x="32" y="20" width="32" height="56" rx="6"/><rect x="37" y="27" width="22" height="14" rx="2" fill="#fff"/><circle cx="42" cy="52" r="3" fill="#fff"/><circle cx="54" cy="52" r="3" fill="#fff"/><circle cx="42" cy="63" r="3" fill="#fff"/><circle cx="54" cy="63" r="3" fill="#fff"/>',
+  },
+  merchant: {
+    color: '#ff7a45',
+    path: '<path d="M22 38 L28 22 H68 L74 38 Z"/><rect x="26" y="42" width="44" height="32" rx="3"/><rect x="42" y="54" width="12" height="20" fill="#fff"/>',
+  },
+  team: {
+    color: '#13a8a8',
+    path: '<circle cx="38" cy="36" r="10"/><circle cx="60" cy="36" r="10"/><path d="M20 72 C20 54 56 54 56 72 Z"/><path d="M42 72 C42 54 78 54 78 72 Z" opacity=".8"/>',
+  },
+  shop: {
+    color: '#eb2f96',
+    path: '<path d="M26 36 H70 L66 76 H30 Z"/><path d="M38 36 C38 20 58 20 58 36" fill="none" stroke="currentColor" stroke-width="5"/>',
+  },
+  purchase: {
+    color: '#fa8c16',
+    path: '<path d="M20 26 H30 L38 62 H68 L74 36 H34" fill="none" stroke="currentColor" stroke-width="6" stroke-linejoin="round"/><circle cx="42" cy="72" r="5"/><circle cx="64" cy="72" r="5"/>',
+  },
+  academy: {
+    color: '#722ed1',
+    path: '<path d="M48 28 L78 40 L48 52 L18 40 Z"/><path d="M30 46 V62 C30 70 66 70 66 62 V46 L48 54 Z" opacity=".85"/>',
+  },
+  rank: {
+    color: '#faad14',
+    path: '<rect x="24" y="48" width="14" height="26" rx="2"/><rect x="41" y="30" width="14" height="44" rx="2"/><rect x="58" y="40" width="14" height="34" rx="2"/>',
+  },
+  service: {
+    color: '#52c41a',
+    path: '<path d="M26 52 C26 30 70 30 70 52" fill="none" stroke="currentColor" stroke-width="6"/><rect x="20" y="48" width="12" height="20" rx="4"/><rect x="64" y="48" width="12" height="20" rx="4"/>',
+  },
+  share: {
+    color: '#2f54eb',
+    path: '<circle cx="64" cy="30" r="9"/><circle cx="32" cy="48" r="9"/><circle cx="64" cy="66" r="9"/><path d="M64 30 L32 48 L64 66" fill="none" stroke="currentColor" stroke-width="5"/>',
+  },
+  order: {
+    color: '#f5222d',
+    path: '<rect x="28" y="20" width="40" height="56" rx="5"/><rect x="36" y="32" width="24" height="4" fill="#fff"/><rect x="36" y="44" width="24" height="4" fill="#fff"/><rect x="36" y="56" width="16" height="4" fill="#fff"/>',
+  },
+  web: {
+    color: '#08979c',
+    path: '<circle cx="48" cy="48" r="26" fill="none" stroke="currentColor" stroke-width="5"/><path d="M22 48 H74 M48 22 C36 36 36 60 48 74 C60 60 60 36 48 22" fill="none" stroke="currentColor" stroke-width="4"/>',
+  },
+}
+
+function icon(name: string): string | undefined {
+  const glyph = GLYPHS[name]
+  if (!glyph) return undefined
+  return svg(
+    96,
+    96,
+    `<rect width="96" height="96" rx="24" fill="${glyph.color}" opacity=".12"/>` +
+      `<g fill="${glyph.color}" color="${glyph.color}">${glyph.path}</g>`,
+  )
+}
+
+const POSTER_COLORS = ['#1675fe', '#ff7a45', '#13a8a8']
+
+function poster(index: number): string | undefined {
+  const color = POSTER_COLORS[index - 1]
+  if (!color) return undefined
+  return svg(
+    750,
+    1334,
+    `<rect width="750" height="1334" fill="${color}"/>` +
+      `<circle cx="120" cy="160" r="220" fill="#fff" opacity=".1"/><circle cx="680" cy="1180" r="260" fill="#fff" opacity=".08"/>` +
+      `<text x="375" y="300" font-size="64" font-weight="bold" text-anchor="middle" fill="#fff" font-family="sans-serif">Korvel家</text>` +
+      `<text x="375" y="380" font-size="34" text-anchor="middle" fill="#fff" opacity=".9" font-family="sans-serif">一起拓展 一起成长</text>` +
+      `<rect x="175" y="760" width="400" height="400" rx="24" fill="#fff" opacity=".95"/>`,
+  )
+}
+
+const AVATAR_COLORS = ['#1675fe', '#ff7a45', '#13a8a8', '#722ed1', '#faad14', '#52c41a', '#eb2f96', '#2f54eb']
+
+function avatar(index: number): string | undefined {
+  if (!Number.isInteger(index) || index < 1 || index > 99) return undefined
+  const color = AVATAR_COLORS[(index - 1) % AVATAR_COLORS.length]
+  return svg(
+    160,
+    160,
+    `<rect width="160" height="160" fill="${color}" opacity=".18"/>` +
+      `<circle cx="80" cy="62" r="30" fill="${color}"/><path d="M26 150 C26 100 134 100 134 150 Z" fill="${color}"/>`,
+  )
+}
+
+function certificate(number: string): string | undefined {
+  if (!/^\d{1,12}$/.test(number)) return undefined
+  return svg(
+    750,
+    1060,
+    `<rect width="750" height="1060" fill="#fffaf0"/>` +
+      `<rect x="30" y="30" width="690" height="1000" fill="none" stroke="#c8a25a" stroke-width="8"/>` +
+      `<rect x="50" y="50" width="650" height="960" fill="none" stroke="#c8a25a" stroke-width="2"/>` +
+      `<text x="375" y="200" font-size="64" font-weight="bold" text-anchor="middle" fill="#8c5a1e" font-family="serif">授权证书</text>` +
+      `<text x="375" y="420" font-size="30" text-anchor="middle" fill="#5a3c14" font-family="sans-serif">兹授权编号 ${number} 的合作伙伴</text>` +
+      `<text x="375" y="480" font-size="30" text-anchor="middle" fill="#5a3c14" font-family="sans-serif">为 Korvel家 授权服务商</text>` +
+      `<circle cx="560" cy="860" r="80" fill="none" stroke="#d9504d" stroke-width="6"/>` +
+      `<text x="560" y="872" font-size="30" text-anchor="middle" fill="#d9504d" font-family="sans-serif">Korvel家</text>`,
+  )
+}
+
+/** The picture at a path below /files/, or undefined when there is none. */
+export function renderPicture(path: string): string | undefined {
+  const match = /^(banner|icon|share|avatar|certificate)\/([a-z0-9_-]+)\.svg$/.exec(path)
+  if (!match) return undefined
+  const [, kind, name] = match
+  switch (kind) {
+    case 'banner':
+      return banner(Number(name))
+    case 'icon':
+      return icon(name)
+    case 'share':
+      return poster(Number(name))
+    case 'avatar':
+      return avatar(Number(name))
+    default:
+      return certificate(name)
+  }
+}
+
+export const ICON_NAMES = Object.keys(GLYPHS)
