@@ -52,5 +52,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Vant's per-component style imports are plain .css files that Node cannot load on its own.
+    server: { deps: { inline: ['vant'] } },
   },
 }))

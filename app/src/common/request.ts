@@ -61,7 +61,12 @@ function handle(res: HttpResponse, success: Callback, failure?: Callback): void 
     success(envelope)
     return
   }
-  failure?.(envelope)
+  try {
+    failure?.(envelope)
+  } catch (err) {
+    // The frame's own reaction (relaunch or toast) must still happen.
+    console.error('request: failure callback failed', err)
+  }
   if (res.status === 401) {
     const message = typeof envelope.messages === 'string' ? envelope.messages : ''
     void reLaunch(buildUrl('/' + BLANK_PAGE_PATH, { message }))
@@ -77,19 +82,22 @@ function run(path: string, fields: Fields, success: Callback, failure?: Callback
     headers: { token: typeof token === 'string' ? token : '' },
     body,
     contentType,
-  }).then(
-    (res) => {
-      try {
-        handle(res, success, failure)
-      } finally {
+  })
+    .then(
+      (res) => {
+        try {
+          handle(res, success, failure)
+        } finally {
+          settle()
+        }
+      },
+      () => {
+        showToast({ title: NO_ANSWER_MESSAGE, icon: 'none', duration: 2000 })
         settle()
-      }
-    },
-    () => {
-      showToast({ title: NO_ANSWER_MESSAGE, icon: 'none', duration: 2000 })
-      settle()
-    },
-  )
+      },
+    )
+    // A failing callback is the screen's fault; report it without the request's contents.
+    .catch((err: unknown) => console.error(`request ${path}: callback failed`, err))
 }
 
 /** POST to a known endpoint with its typed fields; the callbacks get the whole envelope. */
