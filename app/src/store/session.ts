@@ -105,6 +105,7 @@ function whenIdle(fn: () => void): void {
 }
 
 let started = false
+let stopAppShow: (() => void) | undefined
 
 /** Once per process. */
 export async function startApp(): Promise<void> {
@@ -127,7 +128,7 @@ export async function startApp(): Promise<void> {
   fetchCommonData()
   getHomeData()
   watchAppVisibility()
-  onAppShow(getHomeData)
+  stopAppShow = onAppShow(getHomeData)
   await opened
   whenIdle(() => void storeRegionTable())
 }
@@ -135,4 +136,6 @@ export async function startApp(): Promise<void> {
 /** Test hook: lets a test start the app again. */
 export function resetStart(): void {
   started = false
+  stopAppShow?.()
+  stopAppShow = undefined
 }
