@@ -1,0 +1,126 @@
+import createDOMPurify, { type Config } from 'dompurify'
+
+// Backend HTML (agreements, articles, rules) is shown only after this. An allow-list rather than
+// a block-list: what is not named here does not reach the DOM.
+const TAGS = [
+  'a',
+  'b',
+  'big',
+  'blockquote',
+  'br',
+  'caption',
+  'center',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'del',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'font',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'section',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+]
+const ATTRS = [
+  'alt',
+  'align',
+  'color',
+  'colspan',
+  'height',
+  'href',
+  'rowspan',
+  'size',
+  'src',
+  'style',
+  'title',
+  'valign',
+  'width',
+]
+
+const CONFIG: Config = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: ATTRS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // Links and pictures: web addresses, mail, phone, or paths relative to the page.
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  // Their content goes too, not only the tag.
+  FORBID_CONTENTS: [
+    'script',
+    'style',
+    'template',
+    'noscript',
+    'iframe',
+    'object',
+    'embed',
+    'svg',
+    'math',
+    'textarea',
+    'select',
+    'title',
+  ],
+  KEEP_CONTENT: true,
+}
+
+const IMAGE_STYLE = 'max-width:100%;height:auto;display:block'
+
+let purifier: ReturnType<typeof createDOMPurify> | undefined
+
+function instance() {
+  if (purifier) return purifier
+  // An instance of our own, so these hooks never touch another user of the library.
+  purifier = createDOMPurify(window)
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'src' && /^\s*data:/i.test(data.attrValue)) {
+      // Inline pictures only as images; nothing else travels as a data address.
+      data.keepAttr = node.nodeName === 'IMG' && /^\s*data:image\/(png|gif|jpe?g|webp);/i.test(data.attrValue)
+    }
+  })
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (el.nodeName === 'IMG') {
+      const own = el.getAttribute('style')
+      el.setAttribute('style', own ? `${own};${IMAGE_STYLE}` : IMAGE_STYLE)
+    }
+  })
+  return purifier
+}
+
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (typeof html !== 'string' || html === '') return ''
+  return instance().sanitize(html, CONFIG) as string
+}
