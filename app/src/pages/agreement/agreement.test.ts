@@ -17,8 +17,8 @@ vi.mock('@/platform/lifecycle', () => ({
 vi.mock('@/components/RichText.vue', () => ({
   default: defineComponent({
     name: 'RichText',
-    props: { content: { type: String, default: '' } },
-    setup: (props) => () => h('div', { class: 'rich' }, props.content),
+    props: { html: { type: String, default: '' } },
+    setup: (props) => () => h('div', { class: 'rich' }, props.html),
   }),
 }))
 
@@ -52,7 +52,7 @@ describe('agreement screen', () => {
       ]),
     )
     await flushPromises()
-    expect(wrapper.findComponent({ name: 'RichText' }).props('content')).toBe(html)
+    expect(wrapper.findComponent({ name: 'RichText' }).props('html')).toBe(html)
     // nothing of it reaches the DOM as markup outside the rich-text view
     expect(wrapper.find('img').exists()).toBe(false)
   })
@@ -68,7 +68,7 @@ describe('agreement screen', () => {
   ])('%s asks for nothing and stays empty', async (_, query) => {
     const wrapper = await open(query)
     expect(fx.post).not.toHaveBeenCalled()
-    expect(wrapper.findComponent({ name: 'RichText' }).props('content')).toBe('')
+    expect(wrapper.findComponent({ name: 'RichText' }).props('html')).toBe('')
   })
 
   it('an unreadable title leaves the title alone', async () => {
@@ -82,7 +82,7 @@ describe('agreement screen', () => {
       const wrapper = await open({ title: 't', labelNum: '1' })
       fx.post.mock.calls[0]![2](answer(data))
       await flushPromises()
-      expect(wrapper.findComponent({ name: 'RichText' }).props('content')).toBe('')
+      expect(wrapper.findComponent({ name: 'RichText' }).props('html')).toBe('')
     },
   )
 })
