@@ -54,6 +54,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: {
+        // the path without its query: a query string is the one place a careless caller could put a secret
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      },
       stream: options.logStream ?? process.stderr,
     },
     bodyLimit: config.limits.bodyLimitBytes,

@@ -13,7 +13,9 @@ export function tokenOf(header: string | string[] | undefined): string {
 export function registerAuth(app: FastifyInstance, db: Db, config: Config): void {
   app.decorateRequest('agentId', 0)
   app.addHook('preValidation', async (request, reply) => {
-    if (request.is404 || request.routeOptions.config.public || !request.url.startsWith('/api/')) return
+    // the route's own pattern decides: the client's catch-all file route is never an API path
+    const route = request.routeOptions.url ?? ''
+    if (request.is404 || request.routeOptions.config.public || !route.startsWith('/api/')) return
     const token = tokenOf(request.headers.token)
     if (token === '') return reply.code(401).send(fail(MESSAGES.loginFirst))
     const agentId = await sessionAgent(db, sha256(token), config.now())

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, DEMO, latestCode, loginFields, post, type TestApp } from './test/helpers.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await createTestApp({ logLevel: 'info' })
+})
+afterAll(() => t.app.close())
+
+describe('request bodies', () => {
+  it('takes the same fields as a form or as JSON, numbers and booleans included', async () => {
+    const form = await post(t.app, '/api/SendCode', { u_Type: 2, strConut: DEMO.mobile })
+    const json = await t.app.inject({
+      method: 'POST',
+      url: '/api/SendCode',
+      payload: { u_Type: 2, strConut: 13800138000, sponsor_Number: false },
+    })
+    expect(form.body.messages).toBe('验证码类型错误')
+    expect(json.json().messages).toBe('验证码类型错误')
+  })
+
+  it.each([
+    ['no body at all', {}],
+    ['an empty JSON body', { payload: '', headers: { 'content-type': 'application/json' } }],
+    ['an empty form', { payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+  ])('treats %s as no fields', async (_name, options) => {
+    const answer = await t.app.inject({ method: 'POST', url: '/api/UserLogin/Login', ...options })
+    expect(answer.json()).toMatchObject({ success: false, messages: '请填写登录账号' })
+  })
+
+  it.each([
+    [
+      'malformed JSON',
+      { payload: '{"loginID":', headers: { 'content-type': 'application/json' } },
+      400,
+      '请求格式错误',
+    ],
+    [
+      'an unknown content type',
+      { payload: '<x/>', headers: { 'content-type': 'application/xml' } },
+      415,
+      '不支持的请求格式',
+    ],
+    ['a field over its length', { payload: { loginID: 'x'.repeat(40) } }, 400, '参数格式错误：loginID'],
+    [
+      'a body over 64 KiB',
+      {
+        payload: `loginID=${'1'.repeat(70_000)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      413,
+      '请求内容过大',
+    ],
+  ])('answers %s with a failure envelope', async (_name, options, status, messages) => {
+    const answer = await t.app.inject({ method: 'POST', url: '/api/UserLogin/Login', ...options })
+    expect(answer.statusCode).toBe(status)
+    expect(answer.json()).toEqual({ success: false, messages, data: null, value: '' })
+  })
+
+  it.each([
+    ['POST', '/api/Nothing/Here'],
+    ['GET', '/api/UserLogin/Login'],
+    ['POST', '/api'],
+  ] as const)('answers %s %s with "接口不存在"', async (method, url) => {
+    const answer = await t.app.inject({ method, url })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json()).toEqual({ success: false, messages: '接口不存在', data: null, value: '' })
+  })
+})
+
+describe('pictures', () => {
+  it.each(['banner/1.svg', 'icon/machine.svg', 'share/2.svg', 'avatar/1.svg', 'certificate/16880002.svg'])(
+    'draws %s',
+    async (path) => {
+      const answer = await t.app.inject({ method: 'GET', url: `/files/${path}` })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['content-type']).toContain('image/svg+xml')
+      expect(answer.body).toMatch(/^<svg /)
+    },
+  )
+
+  it.each(['banner/9.svg', 'icon/nope.svg', '../package.json', 'banner/1.png'])('has no %s', async (path) => {
+    expect((await t.app.inject({ method: 'GET', url: `/files/${path}` })).statusCode).toBe(404)
+  })
+
+  it('names only pictures that exist in the common data', async () => {
+    const { loginData } = (await post(t.app, '/api/UserLogin/User_HomeData')).body.data
+    const paths = [
+      ...loginData.appCofig.topBanner,
+      ...loginData.appCofig.middleIcon,
+      ...loginData.appCofig.shareBanner,
+    ]
+    for (const { APP_Pic } of paths) {
+      expect([APP_Pic, (await t.app.inject({ method: 'GET', url: `/files/${APP_Pic}` })).statusCode]).toEqual(
+        [APP_Pic, 200],
+      )
+    }
+  })
+})
+
+describe('errors and the log', () => {
+  it('keeps passwords, codes and tokens out of the log', async () => {
+    const password = DEMO.password
+    await post(t.app, '/api/SendCode', { u_Type: 1, strConut: DEMO.mobile, sponsor_Number: '' })
+    const code = latestCode(t.sms, DEMO.mobile, 1)
+    const login = await post(t.app, '/api/UserLogin/Login', loginFields({ sms_Code: code }))
+    const token: string = login.body.data.loginData.token
+    await post(t.app, '/api/Home/User_HomeData', { phoneKey: DEMO.phoneKey }, token)
+    await post(t.app, '/api/UserLogin/Login', loginFields({ password: 'secretWrong1' }))
+    await t.app.inject({ method: 'POST', url: `/api/Nothing?token=${token}`, headers: { token } })
+
+    const log = t.log.join('')
+    expect(log).toContain('/api/UserLogin/Login')
+    for (const secret of [password, 'secretWrong1', code, token]) expect(log).not.toContain(secret)
+  })
+
+  it('answers an unexpected failure with the generic message and no stack', async () => {
+    const broken = await createTestApp()
+    await broken.db.destroy()
+    const answer = await broken.app.inject({ method: 'POST', url: '/api/UserLogin/User_HomeData' })
+    expect(answer.statusCode).toBe(500)
+    expect(answer.json()).toEqual({ success: false, messages: '服务繁忙，请稍后重试', data: null, value: '' })
+    expect(answer.body).not.toMatch(/at .*\.ts|Error:/)
+    await broken.app.close()
+  })
+})

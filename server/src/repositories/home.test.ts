@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Insertable } from 'kysely'
+import { openDatabase, prepareDatabase, type Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import { teamFigures, userInfo } from './home.js'
+
+// Mid-June: "this month" is June, "last month" is May.
+const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime()
+
+let db: Db
+beforeAll(async () => {
+  db = openDatabase(':memory:')
+  await prepareDatabase(db)
+  await db.insertInto('levels').values({ id: 1, name: '普通代理', sort: 1 }).execute()
+  const agent = (id: number, sponsor: number | null): Insertable<Database['agents']> => ({
+    id,
+    u_number: String(10000000 + id),
+    mobile: `1380000000${id}`,
+    nickname: '',
+    avatar: '',
+    level_id: 1,
+    sponsor_id: sponsor,
+    registered_at: '2025-01-01 00:00:00',
+    real_name: '',
+    id_card: '',
+    certified_at: null,
+    alipay_name: '',
+    alipay_account: '',
+    certificate_path: '',
+    password_hash: 'x',
+    pay_password_hash: null,
+    pay_password_md5: null,
+    failed_logins: 0,
+    locked_until: null,
+    pay_failures: 0,
+    pay_locked_until: null,
+    cancelled_at: null,
+  })
+  // 1 is the agent; 2 below it, 3 below 2; 4 is the agent's sponsor, outside the team
+  await db
+    .insertInto('agents')
+    .values([agent(4, null), agent(1, 4), agent(2, 1), agent(3, 2)])
+    .execute()
+  await db.insertInto('product_kinds').values({ id: 1, name: 'K', sort: 1 }).execute()
+  await db.insertInto('product_models').values({ id: 1, kind_id: 1, name: 'M', sort: 1 }).execute()
+  const owners = [1, 2, 3, 4]
+  await db
+    .insertInto('terminals')
+    .values(
+      owners.map((owner) => ({
+        id: owner,
+        serial: `SN${owner}`,
+        model_id: 1,
+        owner_id: owner,
+        received_at: '2025-01-01 00:00:00',
+        activated_at: null,
+        bound_at: null,
+        target_reached: 0,
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('merchants')
+    .values([
+      { id: 1, agent_id: 1, terminal_id: 1, name: 'a', mobile: '', joined_at: '2026-06-01 00:00:00' },
+      { id: 2, agent_id: 2, terminal_id: 2, name: 'b', mobile: '', joined_at: '2026-05-31 23:59:59' },
+      { id: 3, agent_id: 3, terminal_id: 3, name: 'c', mobile: '', joined_at: '2026-06-14 10:00:00' },
+      { id: 4, agent_id: 4, terminal_id: 4, name: 'd', mobile: '', joined_at: '2026-06-10 10:00:00' },
+    ])
+    .execute()
+  const trade = (merchant: number, amount_fen: number, traded_at: string) => ({
+    terminal_id: merchant,
+    merchant_id: merchant,
+    agent_id: merchant,
+    amount_fen,
+    traded_at,
+  })
+  await db
+    .insertInto('transactions')
+    .values([
+      trade(1, 10001, '2026-06-01 00:00:00'), // first second of this month
+      trade(2, 20002, '2026-06-14 09:00:00'),
+      trade(3, 30, '2026-06-15 11:59:59'),
+      trade(1, 5005, '2026-05-31 23:59:59'), // last second of last month
+      trade(3, 7, '2026-05-01 00:00:00'),
+      trade(2, 100000, '2026-04-30 23:59:59'), // before last month: only in the total
+      trade(4, 999999, '2026-06-02 10:00:00'), // the sponsor's, never counted
+    ])
+    .execute()
+})
+afterAll(() => db.destroy())
+
+describe('home figures', () => {
+  it('adds up this and last month, and the merchants, over the agent and everyone below', async () => {
+    expect(await teamFigures(db, 1, NOW)).toEqual({
+      a1: '300.33', // 100.01 + 200.02 + 0.30
+      a2: 3,
+      a3: '50.12', // 50.05 + 0.07
+      a4: 2,
+      total: '1350.45',
+    })
+  })
+
+  it('counts only the branch below a member of the team', async () => {
+    expect(await teamFigures(db, 3, NOW)).toEqual({ a1: '0.30', a2: 1, a3: '0.07', a4: 1, total: '0.37' })
+  })
+
+  it('answers zeros for an agent without business', async () => {
+    await db
+      .insertInto('agents')
+      .values({ ...(await agentRow(1)), id: 9, u_number: '19', mobile: '13900000009', sponsor_id: null })
+      .execute()
+    expect(await teamFigures(db, 9, NOW)).toEqual({ a1: '0.00', a2: 0, a3: '0.00', a4: 0, total: '0.00' })
+  })
+
+  it('moves the months with the clock', async () => {
+    const july = new Date(2026, 6, 1, 0, 0, 0).getTime()
+    const figures = await teamFigures(db, 1, july)
+    expect(figures).toMatchObject({ a1: '0.00', a3: '300.33', a4: 0 })
+  })
+
+  it('puts the figures into the home data, without a pay password digest when none is set', async () => {
+    const info = await userInfo(db, 1, NOW)
+    expect(info?.homeTeamTanNo).toEqual({ a1: '300.33', a2: 3, a3: '50.12', a4: 2 })
+    expect(info?.tolTranAmount).toBe('1350.45')
+    expect(info?.userHasU3rdPwd).toBe(false)
+    expect(info && 'u_3rd_password' in info).toBe(false)
+    expect(info?.sp_Mobile).toBe('13800000004')
+    expect(await userInfo(db, 404, NOW)).toBeUndefined()
+  })
+})
+
+async function agentRow(id: number) {
+  return db.selectFrom('agents').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+}

@@ -1,0 +1,116 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { createTestApp, DEMO, latestCode, loginFields, post, type TestApp } from '../test/helpers.js'
+import { DAY, MINUTE } from '../lib/time.js'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await createTestApp()
+})
+afterAll(() => t.app.close())
+
+const ask = (fields: Record<string, string | number> = {}) =>
+  post(t.app, '/api/SendCode', { u_Type: 1, strConut: DEMO.mobile, sponsor_Number: '', ...fields })
+const loginWith = (code: string) => post(t.app, '/api/UserLogin/Login', loginFields({ sms_Code: code }))
+const wrongCode = (code: string) => (code === '999999' ? '999998' : '999999')
+
+describe('sending codes', () => {
+  it.each([
+    ['an unknown purpose', { u_Type: 2 }, '验证码类型错误'],
+    ['no purpose', { u_Type: '' }, '验证码类型错误'],
+    ['no number', { strConut: '' }, '请填写手机号码'],
+    ['a number with a second digit of 2', { strConut: '12800138000' }, '手机号格式错误'],
+    ['a ten-digit number', { strConut: '1380013800' }, '手机号格式错误'],
+    ['an unregistered number for sign-in', { strConut: '13111112222' }, '该手机号未注册'],
+    [
+      'an unregistered number for password recovery',
+      { u_Type: 4, strConut: '13111112222' },
+      '该手机号未注册',
+    ],
+  ])('refuses %s', async (_name, fields, messages) => {
+    const answer = await ask(fields)
+    expect(answer.body).toMatchObject({ success: false, messages })
+    expect(t.sms.list()).toHaveLength(0)
+  })
+
+  it('keeps 60 s between codes of one number and purpose, but not across purposes', async () => {
+    expect((await ask()).body.success).toBe(true)
+    t.clock.advance(59_000)
+    expect((await ask()).body).toMatchObject({ success: false, messages: '验证码发送过于频繁，请1秒后再试' })
+    expect((await ask({ u_Type: 4 })).body.success).toBe(true)
+    t.clock.advance(1_000)
+    expect((await ask()).body.success).toBe(true)
+    expect(t.sms.list().map((m) => m.u_Type)).toEqual([1, 4, 1])
+  })
+
+  it('sends at most ten codes a day to one number, again from the next day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await ask()).body.success).toBe(true)
+      t.clock.advance(MINUTE)
+    }
+    expect((await ask()).body.messages).toBe('今日验证码发送次数已达上限，请明天再试')
+    expect((await ask({ u_Type: 4 })).body.messages).toBe('今日验证码发送次数已达上限，请明天再试')
+    t.clock.advance(DAY)
+    expect((await ask()).body.success).toBe(true)
+  })
+
+  it('stores codes only as hashes', async () => {
+    await ask()
+    const code = latestCode(t.sms, DEMO.mobile, 1)
+    const rows = await t.db.selectFrom('sms_codes').selectAll().execute()
+    expect(rows).toHaveLength(1)
+    expect(JSON.stringify(rows)).not.toContain(code)
+  })
+
+  it('sends the agent its own code from the protected path', async () => {
+    const unauthorised = await post(t.app, '/api/Member/SendCode', { u_Type: 4 })
+    expect(unauthorised.status).toBe(401)
+    await ask()
+    const login = await loginWith(latestCode(t.sms, DEMO.mobile, 1))
+    const answer = await post(t.app, '/api/Member/SendCode', { u_Type: 4 }, login.body.data.loginData.token)
+    expect(answer.body).toMatchObject({ success: true, messages: '验证码发送成功' })
+    expect(t.sms.list()[0]).toMatchObject({ mobile: DEMO.mobile, u_Type: 4 })
+  })
+})
+
+describe('using codes', () => {
+  it('voids a code after five wrong tries, even for the right code', async () => {
+    await ask()
+    const code = latestCode(t.sms, DEMO.mobile, 1)
+    for (let i = 0; i < 4; i++) expect((await loginWith(wrongCode(code))).body.messages).toBe('验证码错误')
+    expect((await loginWith(wrongCode(code))).body.messages).toBe('验证码错误次数过多，请重新获取')
+    expect((await loginWith(code)).body).toMatchObject({
+      success: false,
+      messages: '验证码已失效，请重新获取',
+    })
+  })
+
+  it('expires a code after five minutes', async () => {
+    await ask()
+    const code = latestCode(t.sms, DEMO.mobile, 1)
+    t.clock.advance(5 * MINUTE)
+    expect((await loginWith(code)).body.messages).toBe('验证码已失效，请重新获取')
+  })
+
+  it('takes a code just before it expires', async () => {
+    await ask()
+    t.clock.advance(5 * MINUTE - 1)
+    expect((await loginWith(latestCode(t.sms, DEMO.mobile, 1))).body.success).toBe(true)
+  })
+
+  it('counts only the newest code of a number and purpose', async () => {
+    await ask()
+    const older = latestCode(t.sms, DEMO.mobile, 1)
+    t.clock.advance(MINUTE)
+    await ask()
+    const newer = latestCode(t.sms, DEMO.mobile, 1)
+    if (older !== newer) expect((await loginWith(older)).body.success).toBe(false)
+    expect((await loginWith(newer)).body.success).toBe(true)
+  })
+
+  it('does not accept a password-recovery code for sign-in', async () => {
+    await ask({ u_Type: 4 })
+    expect((await loginWith(latestCode(t.sms, DEMO.mobile, 4))).body.messages).toBe(
+      '验证码已失效，请重新获取',
+    )
+  })
+})

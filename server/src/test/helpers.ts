@@ -1,0 +1,108 @@
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.js'
+import { testConfig, type Config } from '../config.js'
+import { openDatabase, prepareDatabase, type Db } from '../db/index.js'
+import { seed } from '../db/seed.js'
+import { OutboxSender } from '../services/sms.js'
+
+/** A clock the tests move by hand. */
+export function createClock(start = new Date(2026, 5, 15, 12, 0, 0).getTime()) {
+  let now = start
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms
+    },
+    set(ms: number) {
+      now = ms
+    },
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  config: Config
+  clock: ReturnType<typeof createClock>
+  sms: OutboxSender
+  log: string[]
+}
+
+export async function createTestApp(
+  options: { config?: Partial<Config>; seeded?: boolean; logLevel?: string } = {},
+): Promise<TestApp> {
+  const clock = createClock()
+  const config = testConfig({ now: clock.now, logLevel: options.logLevel ?? 'silent', ...options.config })
+  const db = openDatabase(':memory:')
+  await prepareDatabase(db)
+  if (options.seeded !== false) await seed(db, config)
+  const sms = new OutboxSender(clock.now)
+  const log: string[] = []
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      log.push(String(chunk))
+      done()
+    },
+  })
+  const app = await buildApp({ db, config, sms, logStream })
+  await app.ready()
+  return { app, db, config, clock, sms, log }
+}
+
+export interface Answer {
+  status: number
+  body: { success: boolean; messages: string; data: any; value: string } // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Posts fields as a form, the way the client sends them. */
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string | number> = {},
+  token?: string,
+): Promise<Answer> {
+  const payload = new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString()
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: token ?? '' },
+  })
+  return { status: response.statusCode, body: response.json() }
+}
+
+export const DEMO = { mobile: '13800138000', password: 'demo1234', phoneKey: 'device-under-test' }
+
+export function latestCode(sms: OutboxSender, mobile: string, uType: number): string {
+  const message = sms.list().find((m) => m.mobile === mobile && m.u_Type === uType)
+  if (!message) throw new Error(`no code for ${mobile}`)
+  return message.code
+}
+
+/** Signs the demo agent in from a new device, through the SMS code; answers the token. */
+export async function signIn(t: TestApp, phoneKey = DEMO.phoneKey): Promise<string> {
+  const first = await post(t.app, '/api/UserLogin/Login', loginFields({ phoneKey }))
+  if (first.body.success) return first.body.data.loginData.token
+  // step past the resend interval of any code an earlier test asked for
+  t.clock.advance(t.config.limits.smsResendSeconds * 1000)
+  const sent = await post(t.app, '/api/SendCode', { u_Type: 1, strConut: DEMO.mobile, sponsor_Number: '' })
+  if (!sent.body.success) throw new Error(sent.body.messages)
+  const code = latestCode(t.sms, DEMO.mobile, 1)
+  const answer = await post(t.app, '/api/UserLogin/Login', loginFields({ phoneKey, sms_Code: code }))
+  if (!answer.body.success) throw new Error(answer.body.messages)
+  return answer.body.data.loginData.token
+}
+
+export function loginFields(overrides: Record<string, string> = {}) {
+  return {
+    loginID: DEMO.mobile,
+    password: DEMO.password,
+    sms_Code: '',
+    phoneKey: DEMO.phoneKey,
+    versionInternalNumber: '1.1.2',
+    ...overrides,
+  }
+}
