@@ -420,7 +420,6 @@ export async function buildFont(): Promise<Buffer> {
       fontHeight: EM,
       descent: 128,
       normalize: false,
-      log: () => {},
     })
     stream.on('data', (c: Buffer) => chunks.push(Buffer.from(c)))
     stream.on('end', () => done(Buffer.concat(chunks).toString('utf8')))
