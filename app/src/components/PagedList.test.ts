@@ -16,7 +16,9 @@ vi.mock('@/platform/lifecycle', () => ({ onReachBottom: () => {} }))
 vi.mock('vant/es/loading/style', () => ({}))
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: 'row' + i }))
-const row = { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, (item as { name: string }).name) }
+const row = {
+  default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, (item as { name: string }).name),
+}
 
 describe('PagedList', () => {
   it('shows the spinner while loading, the empty state after an empty answer', () => {
