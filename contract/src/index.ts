@@ -184,3 +184,22 @@ export type EndpointPath = keyof Endpoints
 
 /** Failure tag of the login endpoint that asks for an SMS code. */
 export const PHONE_KEY_ERROR = 'phoneKeyError'
+
+/** One message of the demo outbox, `GET /dev/sms` (newest first). */
+export interface DevSmsRecord {
+  mobile: string
+  code: string
+  u_Type: number
+  time: string
+}
+
+/** The body of `POST /dev/fault` (test mode only). */
+export interface DevFault {
+  kind: 'slow' | 'drop' | 'unauthorized' | 'html'
+  /** Exact request path or a prefix of it; every /api path when absent. */
+  path?: string
+  /** Delay of `slow`, 3000 when absent. */
+  ms?: number
+  /** How many requests it applies to, 1 when absent. */
+  times?: number
+}

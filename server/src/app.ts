@@ -41,11 +41,9 @@ const REDACT = [
   'u_3nd_Pad',
   'old3nd_Pad',
   'new3nd_Pad',
-  'code',
   '*.token',
   '*.password',
   '*.sms_Code',
-  '*.code',
 ]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -324,9 +324,9 @@ export async function seed(db: Db, config: Config): Promise<void> {
 
     const terminals: Insertable<Database['terminals']>[] = []
     const merchants: Insertable<Database['merchants']>[] = []
-    // merchants join across the year, with some surely in this and last month
+    // merchants join across the year: some surely this and last month, two from a year ago
     const joinDays: number[] = Array.from({ length: 40 }, (_, i) =>
-      i < 4 ? i * 2 : i < 8 ? 31 + (i - 4) * 5 : rand.int(60, 360),
+      i < 4 ? i * 2 : i < 8 ? 31 + (i - 4) * 5 : i < 10 ? 364 : rand.int(60, 360),
     )
     for (let i = 0; i < 60; i++) {
       const id = i + 1
@@ -379,6 +379,15 @@ export async function seed(db: Db, config: Config): Promise<void> {
         }
       }
     }
+    // this month has a figure even in its first minutes
+    const first = merchants[0]
+    transactions.push({
+      terminal_id: first.terminal_id!,
+      merchant_id: first.id!,
+      agent_id: first.agent_id,
+      amount_fen: 12800,
+      traded_at: localText(today),
+    })
     await insertChunked(tx, 'transactions', transactions)
 
     // monthly earnings of the last twelve months

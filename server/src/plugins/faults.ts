@@ -1,7 +1,8 @@
+import type { DevFault } from '@korvel/contract'
 import type { FastifyInstance } from 'fastify'
 import { fail, MESSAGES } from '../lib/envelope.js'
 
-export type FaultKind = 'slow' | 'drop' | 'unauthorized' | 'html'
+export type FaultKind = DevFault['kind']
 
 export interface Fault {
   kind: FaultKind

@@ -1,15 +1,11 @@
+import type { DevSmsRecord } from '@korvel/contract'
 import type { Config } from '../config.js'
 
 export interface SmsSender {
   send(mobile: string, code: string, uType: number): Promise<void>
 }
 
-export interface OutboxMessage {
-  mobile: string
-  code: string
-  u_Type: number
-  time: string
-}
+export type OutboxMessage = DevSmsRecord
 
 /** The demo sender: codes go nowhere but this in-memory outbox, read at /dev/sms. */
 export class OutboxSender implements SmsSender {

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { testConfig } from '../config.js'
+import { teamIds } from '../repositories/agents.js'
+import { userInfo } from '../repositories/home.js'
+import { createClock } from '../test/helpers.js'
+import { dropAll, openDatabase, prepareDatabase, type Db } from './index.js'
+import { seed } from './seed.js'
+
+const clock = createClock()
+const config = testConfig({ now: clock.now })
+
+async function seeded(): Promise<Db> {
+  const db = openDatabase(':memory:')
+  await prepareDatabase(db)
+  await seed(db, config)
+  return db
+}
+
+/** Every row of every business table, salted hashes left out. */
+async function dump(db: Db) {
+  const tables = await sql<{ name: string }>`
+    SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'
+    ORDER BY name`.execute(db)
+  const out: Record<string, unknown[]> = {}
+  for (const { name } of tables.rows) {
+    const rows = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(
+      db,
+    )
+    out[name] = rows.rows.map(({ password_hash: _p, pay_password_hash: _q, ...rest }) => rest)
+  }
+  return out
+}
+
+let db: Db
+beforeAll(async () => {
+  db = await seeded()
+})
+afterAll(() => db.destroy())
+
+describe('demo seed', () => {
+  it('gives the same rows on every run for the same day', async () => {
+    const other = await seeded()
+    expect(await dump(other)).toEqual(await dump(db))
+    await other.destroy()
+  })
+
+  it('gives the demo agent a team of twelve in two levels, a referrer and no known device', async () => {
+    const demo = await db
+      .selectFrom('agents')
+      .selectAll()
+      .where('mobile', '=', config.seedMobile)
+      .executeTakeFirstOrThrow()
+    const team = await teamIds(db, demo.id)
+    expect(team).toHaveLength(13)
+    const direct = await db.selectFrom('agents').select('id').where('sponsor_id', '=', demo.id).execute()
+    expect(direct.length).toBeGreaterThan(0)
+    expect(direct.length).toBeLessThan(12)
+    expect(demo.sponsor_id).not.toBeNull()
+    expect(await db.selectFrom('devices').selectAll().execute()).toEqual([])
+  })
+
+  it('shows the home screen its prompts and figures', async () => {
+    const info = (await userInfo(db, 2, clock.now()))!
+    expect(info.authentication.isCertified).toBe(false)
+    expect(info.userHasU3rdPwd).toBe(true)
+    expect(info.u_Account.map((a) => a.a_No)).toEqual([1, 4, 5, 6])
+    for (const key of ['a1', 'a2', 'a3', 'a4'] as const)
+      expect(Number(info.homeTeamTanNo[key])).toBeGreaterThan(0)
+    expect(info.appHomeNews).toHaveLength(2)
+    expect(info.news.length).toBeGreaterThanOrEqual(3)
+    expect(info.checkVersion[0].version_Number).toBe('1.1.2')
+    expect(info.provinceList.length).toBeGreaterThanOrEqual(31)
+  })
+
+  it('has terminals of three kinds, merchants, and a year of transactions up to now', async () => {
+    const terminals = await db
+      .selectFrom('terminals')
+      .innerJoin('product_models', 'product_models.id', 'terminals.model_id')
+      .select('product_models.kind_id')
+      .execute()
+    expect(terminals).toHaveLength(60)
+    expect(new Set(terminals.map((t) => t.kind_id)).size).toBe(3)
+    expect(await db.selectFrom('merchants').selectAll().execute()).toHaveLength(40)
+    const span = await db
+      .selectFrom('transactions')
+      .select((eb) => [eb.fn.min('traded_at').as('first'), eb.fn.max('traded_at').as('last')])
+      .executeTakeFirstOrThrow()
+    expect(String(span.first) < '2025-07-01').toBe(true)
+    expect(String(span.last) <= '2026-06-15 12:00:00').toBe(true)
+  })
+
+  it('reseeds in place quickly', async () => {
+    const started = performance.now()
+    await dropAll(db)
+    await prepareDatabase(db)
+    await seed(db, config)
+    expect(performance.now() - started).toBeLessThan(1000)
+    expect((await userInfo(db, 2, clock.now()))?.u_Mobile).toBe(config.seedMobile)
+  })
+})

@@ -1,0 +1,61 @@
+import type { Config } from '../config.js'
+import type { Db } from '../db/index.js'
+import { Refusal } from '../lib/envelope.js'
+import { verifyPassword } from '../lib/secrets.js'
+import { MINUTE } from '../lib/time.js'
+import { findAgentById } from '../repositories/agents.js'
+
+/** Wrong pay passwords in a row before payments from the account are locked, and for how long. */
+export const PAY_FAILURES = 5
+export const PAY_LOCK_MINUTES = 30
+
+/**
+ * The server's own check of the six digits, whatever the client checked before sending them;
+ * throws a refusal that says why the payment cannot go on.
+ */
+export async function checkPayPassword(
+  db: Db,
+  config: Config,
+  agentId: number,
+  digits: string,
+): Promise<void> {
+  const now = config.now()
+  const agent = await findAgentById(db, agentId)
+  if (!agent) throw new Refusal('账号不存在')
+  if (!agent.pay_password_hash) throw new Refusal('请先设置支付密码')
+  if (agent.pay_locked_until !== null && agent.pay_locked_until > now) {
+    throw new Refusal(
+      `支付密码错误次数过多，请${Math.ceil((agent.pay_locked_until - now) / MINUTE)}分钟后再试`,
+    )
+  }
+  if (/^\d{6}$/.test(digits) && (await verifyPassword(digits, agent.pay_password_hash))) {
+    if (agent.pay_failures > 0) {
+      await db
+        .updateTable('agents')
+        .set({ pay_failures: 0, pay_locked_until: null })
+        .where('id', '=', agentId)
+        .execute()
+    }
+    return
+  }
+  // counted in the database, so parallel wrong tries cannot slip past the limit
+  const { pay_failures: failures } = await db
+    .updateTable('agents')
+    .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
+    .where('id', '=', agentId)
+    .returning('pay_failures')
+    .executeTakeFirstOrThrow()
+  const locked = failures >= PAY_FAILURES
+  if (locked) {
+    await db
+      .updateTable('agents')
+      .set({ pay_failures: 0, pay_locked_until: now + PAY_LOCK_MINUTES * MINUTE })
+      .where('id', '=', agentId)
+      .execute()
+  }
+  throw new Refusal(
+    locked
+      ? `支付密码错误次数过多，已锁定${PAY_LOCK_MINUTES}分钟`
+      : `支付密码错误，还可尝试${PAY_FAILURES - failures}次`,
+  )
+}
