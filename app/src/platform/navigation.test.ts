@@ -85,7 +85,12 @@ describe('go to and back', () => {
     await navigateTo('/pages/set/set?name=%E5%BC%A0%E4%B8%89&rec=' + encodeURIComponent('{"a":"1&2"}'))
     await settle()
     expect(paths()).toEqual(['pages/login/login', 'pages/set/set'])
-    expect(log).toEqual(['login:hide', 'set:load {"name":"张三","rec":"{\\"a\\":\\"1&2\\"}"}', 'set:show', 'set:ready'])
+    expect(log).toEqual([
+      'login:hide',
+      'set:load {"name":"张三","rec":"{\\"a\\":\\"1&2\\"}"}',
+      'set:show',
+      'set:ready',
+    ])
     expect(wrapper.find('.fake-login').exists()).toBe(true)
 
     log = []

@@ -1,5 +1,137 @@
-import type { ScanResult } from './scanner'
+// The scanning overlay: camera preview, a cancel button and the album option. Loaded on first
+// scan together with the detector, so none of it weighs on start-up.
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
+// Served from our own build output; the detector would otherwise fetch it from a CDN.
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { SCAN_CANCELLED, SCAN_FAILED, SCAN_OK, type ScanResult } from './scanner'
 
-export async function runScanner(): Promise<ScanResult> {
-  return { resultCode: 1001, text: '' }
+let prepared = false
+function prepare(): void {
+  if (prepared) return
+  prepared = true
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+    },
+  })
+}
+
+const STYLE_ID = 'scanner-style'
+const CSS = `
+.scanner{position:fixed;inset:0;z-index:20000;background:#000;color:#fff;display:flex;flex-direction:column;
+  font-family:inherit}
+.scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.scanner-frame{position:absolute;left:50%;top:42%;width:64vmin;height:64vmin;max-width:300px;max-height:300px;
+  transform:translate(-50%,-50%);border:2px solid #1675fe;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);border-radius:8px}
+.scanner-tip{position:absolute;left:0;right:0;top:calc(42% + min(32vmin,150px) + 20px);text-align:center;font-size:14px;
+  color:rgba(255,255,255,.85)}
+.scanner-bar{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-between;
+  padding:16px 20px calc(16px + env(safe-area-inset-bottom));background:rgba(0,0,0,.5)}
+.scanner-bar button{border:0;background:none;color:#fff;font-size:16px;padding:8px 4px;cursor:pointer}
+`
+
+function injectStyle(): void {
+  if (document.getElementById(STYLE_ID)) return
+  const style = document.createElement('style')
+  style.id = STYLE_ID
+  style.textContent = CSS
+  document.head.append(style)
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  cls?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  if (cls) node.className = cls
+  if (text) node.textContent = text
+  return node
+}
+
+export function runScanner(): Promise<ScanResult> {
+  prepare()
+  injectStyle()
+  const detector = new BarcodeDetector()
+
+  return new Promise<ScanResult>((resolve) => {
+    const root = el('div', 'scanner')
+    const video = el('video')
+    video.setAttribute('playsinline', '')
+    video.muted = true
+    const frame = el('div', 'scanner-frame')
+    const tip = el('div', 'scanner-tip', '将条码/二维码放入框内，即可自动扫描')
+    const bar = el('div', 'scanner-bar')
+    const cancel = el('button', '', '取消')
+    const album = el('button', '', '从相册选择')
+    const file = el('input')
+    file.type = 'file'
+    file.accept = 'image/*'
+    file.hidden = true
+    cancel.type = album.type = 'button'
+    bar.append(cancel, album)
+    root.append(video, frame, tip, bar, file)
+    document.body.append(root)
+
+    let stream: MediaStream | undefined
+    let done = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+
+    function finish(result: ScanResult): void {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      stream?.getTracks().forEach((t) => t.stop())
+      root.remove()
+      resolve(result)
+    }
+
+    async function tick(): Promise<void> {
+      if (done) return
+      try {
+        if (video.readyState >= 2) {
+          const [hit] = await detector.detect(video)
+          if (hit?.rawValue) return finish({ resultCode: SCAN_OK, text: hit.rawValue })
+        }
+      } catch {
+        // a frame that cannot be read; try the next one
+      }
+      timer = setTimeout(() => void tick(), 250)
+    }
+
+    cancel.addEventListener('click', () => finish({ resultCode: SCAN_CANCELLED, text: '' }))
+    album.addEventListener('click', () => file.click())
+    file.addEventListener('change', async () => {
+      const picked = file.files?.[0]
+      file.value = ''
+      if (!picked) return
+      try {
+        const bitmap = await createImageBitmap(picked)
+        const [hit] = await detector.detect(bitmap)
+        bitmap.close()
+        finish(
+          hit?.rawValue ? { resultCode: SCAN_OK, text: hit.rawValue } : { resultCode: SCAN_FAILED, text: '' },
+        )
+      } catch {
+        finish({ resultCode: SCAN_FAILED, text: '' })
+      }
+    })
+
+    if (!navigator.mediaDevices?.getUserMedia) {
+      tip.textContent = '无法打开相机，请从相册选择'
+      return
+    }
+    navigator.mediaDevices
+      .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      .then(async (s) => {
+        if (done) return s.getTracks().forEach((t) => t.stop())
+        stream = s
+        video.srcObject = s
+        await video.play().catch(() => undefined)
+        void tick()
+      })
+      .catch(() => {
+        tip.textContent = '无法打开相机，请从相册选择'
+      })
+  })
 }
