@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- fake screens are defined inline */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
