@@ -124,3 +124,26 @@ describe('errors and the log', () => {
     await broken.app.close()
   })
 })
+
+describe('rate limits', () => {
+  it('answers a burst of sign-ins from one address with a failure envelope', async () => {
+    const limited = await createTestApp({ config: { limits: { loginPerMinute: 3 } } })
+    const statuses: number[] = []
+    for (let i = 0; i < 4; i++) {
+      statuses.push(
+        (await post(limited.app, '/api/UserLogin/Login', loginFields({ password: 'wrongwrong' }))).status,
+      )
+    }
+    expect(statuses).toEqual([200, 200, 200, 429])
+    const refused = await post(limited.app, '/api/UserLogin/Login', loginFields())
+    expect(refused.body).toEqual({
+      success: false,
+      messages: '请求过于频繁，请稍后再试',
+      data: null,
+      value: '',
+    })
+    // other paths keep their own, larger allowance
+    expect((await post(limited.app, '/api/UserLogin/User_HomeData')).status).toBe(200)
+    await limited.app.close()
+  })
+})

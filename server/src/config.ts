@@ -93,7 +93,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 /** A config for tests: test mode, an in-memory setup, and the given overrides. */
-export function testConfig(overrides: Partial<Config> = {}): Config {
+export type ConfigOverrides = Partial<Omit<Config, 'limits'>> & { limits?: Partial<Limits> }
+
+export function testConfig(overrides: ConfigOverrides = {}): Config {
   const base = loadConfig({ KORVEL_MODE: 'test' })
   return { ...base, logLevel: 'silent', ...overrides, limits: { ...base.limits, ...overrides.limits } }
 }

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { fail, MESSAGES, Refusal } from '../lib/envelope.js'
 
-function isFastifyError(error: unknown): error is FastifyError {
-  return typeof error === 'object' && error !== null && 'code' in error
+function statusOf(error: unknown): number {
+  const status =
+    typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined
+  return typeof status === 'number' ? status : 500
 }
 
 /** Every failure leaves as an envelope; unknown errors are logged here and never shown. */
@@ -11,17 +13,17 @@ export function registerEnvelope(app: FastifyInstance): void {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send(fail(error.message, error.value))
     }
-    if (isFastifyError(error)) {
-      if (error.validation) {
-        const field = error.validation[0]?.instancePath.replace(/^\//, '') || '请求'
-        return reply.code(400).send(fail(`参数格式错误：${field}`))
-      }
-      const status = error.statusCode ?? 500
-      if (status === 429) return reply.code(429).send(fail(MESSAGES.tooMany))
-      if (status === 413) return reply.code(413).send(fail(MESSAGES.tooLarge))
-      if (status === 415) return reply.code(415).send(fail('不支持的请求格式'))
-      if (status >= 400 && status < 500) return reply.code(status).send(fail(MESSAGES.badRequest))
+    const validation = (error as FastifyError).validation
+    if (validation) {
+      const field = validation[0]?.instancePath.replace(/^\//, '') || '请求'
+      return reply.code(400).send(fail(`参数格式错误：${field}`))
     }
+    // the rate limiter throws a plain object with a status, not an Error
+    const status = statusOf(error)
+    if (status === 429) return reply.code(429).send(fail(MESSAGES.tooMany))
+    if (status === 413) return reply.code(413).send(fail(MESSAGES.tooLarge))
+    if (status === 415) return reply.code(415).send(fail('不支持的请求格式'))
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(MESSAGES.badRequest))
     // only the error itself is logged; the request's body and headers stay out of the log
     request.log.error({ err: error }, 'unexpected error')
     return reply.code(500).send(fail(MESSAGES.busy))

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
-import { testConfig, type Config } from '../config.js'
+import { testConfig, type Config, type ConfigOverrides } from '../config.js'
 import { openDatabase, prepareDatabase, type Db } from '../db/index.js'
 import { seed } from '../db/seed.js'
 import { OutboxSender } from '../services/sms.js'
@@ -30,7 +30,7 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { config?: Partial<Config>; seeded?: boolean; logLevel?: string } = {},
+  options: { config?: ConfigOverrides; seeded?: boolean; logLevel?: string } = {},
 ): Promise<TestApp> {
   const clock = createClock()
   const config = testConfig({ now: clock.now, logLevel: options.logLevel ?? 'silent', ...options.config })
