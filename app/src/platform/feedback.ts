@@ -1,16 +1,5 @@
 // Toasts, dialogs and the loading indicator, on Vant. Toasts and the loading indicator are
 // separate instances, so hiding the loading indicator never swallows a failure toast.
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast as vantToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success'
@@ -37,63 +26,28 @@ export interface FeedbackImpl {
   alert(text: string): Promise<void>
 }
 
-type Closable = { close: () => void }
-let lastToast: Closable | undefined
-let loadingToast: Closable | undefined
+// The implementation loads on first use (or when preloaded); calls made meanwhile keep their order.
+let impl: FeedbackImpl | undefined
+let loading: Promise<typeof import('./feedback-vant')> | undefined
 
-const vantImpl: FeedbackImpl = {
-  toast({ title, icon, duration }) {
-    allowMultipleToast(true)
-    lastToast?.close()
-    lastToast = vantToast({
-      message: title,
-      icon: icon === 'success' ? 'success' : undefined,
-      type: icon === 'success' ? 'success' : 'text',
-      duration,
-      forbidClick: false,
-      className: 'app-toast',
-    })
-  },
-  modal(o) {
-    const options = {
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor ?? '#1675fe',
-      cancelButtonColor: o.cancelColor ?? '#333333',
-      // Backend texts are shown as plain text.
-      allowHtml: false,
-    }
-    const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
-    return shown.then(
-      () => true,
-      () => false,
-    )
-  },
-  loading(title) {
-    allowMultipleToast(true)
-    loadingToast?.close()
-    loadingToast = showLoadingToast({
-      message: title,
-      forbidClick: true,
-      duration: 0,
-      className: 'app-loading',
-    })
-  },
-  hideLoading() {
-    loadingToast?.close()
-    loadingToast = undefined
-  },
-  alert(text) {
-    return showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#1675fe' }).then(
-      () => undefined,
-      () => undefined,
-    )
-  },
+function load(): Promise<typeof import('./feedback-vant')> {
+  return (loading ??= import('./feedback-vant'))
 }
 
-let impl: FeedbackImpl = vantImpl
+function use(fn: (impl: FeedbackImpl) => void): void {
+  if (impl) return fn(impl)
+  void load().then((m) => fn(impl ?? m.vantFeedback))
+}
+
+function ask<T>(fn: (impl: FeedbackImpl) => Promise<T>): Promise<T> {
+  if (impl) return fn(impl)
+  return load().then((m) => fn(impl ?? m.vantFeedback))
+}
+
+/** Fetches the implementation ahead of its first use. */
+export function preloadFeedback(): void {
+  void load()
+}
 
 /** Replaces the implementation (tests); returns a function that puts the previous one back. */
 export function setFeedbackImpl(next: FeedbackImpl): () => void {
@@ -105,27 +59,32 @@ export function setFeedbackImpl(next: FeedbackImpl): () => void {
 }
 
 export function showToast(options: ToastOptions): void {
-  impl.toast({ title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 2000 })
+  const full = {
+    title: options.title,
+    icon: options.icon ?? 'none',
+    duration: options.duration ?? 2000,
+  } as const
+  use((i) => i.toast(full))
 }
 
 /** Resolves true on confirm, false on cancel. */
 export function showModal(options: ModalOptions): Promise<boolean> {
-  return impl.modal(options)
+  return ask((i) => i.modal(options))
 }
 
 export function showLoading(title = ''): void {
-  impl.loading(title)
+  use((i) => i.loading(title))
 }
 
 export function hideLoading(): void {
-  impl.hideLoading()
+  use((i) => i.hideLoading())
 }
 
 export function alert(text: string): Promise<void> {
-  return impl.alert(text)
+  return ask((i) => i.alert(text))
 }
 
 /** Closes an open dialog without an answer (the dialog's promise settles as cancel). */
 export function closeModal(): void {
-  closeDialog()
+  void load().then((m) => m.closeDialog())
 }

@@ -18,7 +18,22 @@ import {
   switchTab,
   useStack,
 } from './navigation'
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  setNavigationBarTitle,
+  setPullDownRefreshEnabled,
+  setTitleBarBadge,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+} from './lifecycle'
 import { registerScreen, resetScreens, unregisterScreen } from './screens'
 import { getSubWindow } from './subwindow'
 
@@ -301,5 +316,78 @@ describe('sub-windows', () => {
     getSubWindow('notice_popup').hide('fade-out', 0)
     await flushPromises()
     expect(wrapper.find('[data-subwindow="notice_popup"]').isVisible()).toBe(false)
+  })
+})
+
+describe('page controls', () => {
+  it('title, title-bar button and its badge', async () => {
+    const taps: unknown[] = []
+    registerScreen(
+      'pages/purchase/purchase',
+      fake('purchase', () => {
+        onNavigationBarButtonTap((e) => void taps.push(e))
+        onLoad(() => setNavigationBarTitle('积分兑换 (2)'))
+      }),
+    )
+    await navigateTo('/pages/purchase/purchase')
+    await settle()
+    const bar = wrapper.findAll('.screen')[1]
+    expect(bar.find('.title-text').text()).toBe('积分兑换 (2)')
+    expect(bar.find('.title-badge').exists()).toBe(false)
+    setTitleBarBadge(3)
+    await flushPromises()
+    expect(bar.find('.title-badge').text()).toBe('3')
+    setTitleBarBadge(0)
+    await flushPromises()
+    expect(bar.find('.title-badge').exists()).toBe(false)
+    await bar.find('.title-button').trigger('click')
+    expect(taps).toEqual([{ index: 0, text: '' }])
+  })
+
+  it('pull-down refresh runs the hooks, is stopped by code and can be switched off', async () => {
+    let refreshes = 0
+    registerScreen(
+      'pages/index/index',
+      fake('home', () => onPullDownRefresh(() => void refreshes++)),
+    )
+    await reLaunch('/pages/index/index')
+    await settle()
+    const ctx = currentScreen()!
+    startPullDownRefresh()
+    expect([refreshes, ctx.refreshing]).toEqual([1, true])
+    stopPullDownRefresh()
+    expect(ctx.refreshing).toBe(false)
+    setPullDownRefreshEnabled(false)
+    startPullDownRefresh()
+    expect([refreshes, ctx.refreshing]).toEqual([1, false])
+    setPullDownRefreshEnabled(true)
+    startPullDownRefresh()
+    expect(refreshes).toBe(2)
+  })
+
+  it('reach bottom fires once within 200 px of the end, and again after the content grew', async () => {
+    let hits = 0
+    registerScreen(
+      'pages/set/set',
+      fake('set', () => onReachBottom(() => void hits++)),
+    )
+    await navigateTo('/pages/set/set')
+    await settle()
+    const el = wrapper.findAll('.screen-scroll')[1].element as HTMLElement
+    let height = 2000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height })
+    Object.defineProperty(el, 'clientHeight', { get: () => 800 })
+    const scrollTo = (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(900) // 300 px left
+    expect(hits).toBe(0)
+    scrollTo(1000) // 200 px left
+    scrollTo(1100)
+    expect(hits).toBe(1)
+    height = 3000 // the next page arrived
+    scrollTo(2050)
+    expect(hits).toBe(2)
   })
 })

@@ -1,6 +1,7 @@
 // Start-up, the home-data refresh, sign-in and the two ways a session ends.
 import type { CommonData, UserInfo } from '@korvel/contract'
 import { closeSplash, lockPortrait, versionName } from '@/platform/device'
+import { preloadFeedback } from '@/platform/feedback'
 import { onAppShow, watchAppVisibility } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
 import { ENTRY_PATH } from '@/platform/pages'
@@ -130,7 +131,10 @@ export async function startApp(): Promise<void> {
   watchAppVisibility()
   stopAppShow = onAppShow(getHomeData)
   await opened
-  whenIdle(() => void storeRegionTable())
+  whenIdle(() => {
+    preloadFeedback()
+    void storeRegionTable()
+  })
 }
 
 /** Test hook: lets a test start the app again. */
