@@ -50,7 +50,7 @@ try {
     mkdirSync(dirname(target), { recursive: true })
     await page.locator('svg').first().screenshot({ path: target, omitBackground: true })
     await page.close()
-    console.log(relative(join(here, '..'), target))
+    console.info(relative(join(here, '..'), target))
   }
 } finally {
   await browser.close()
