@@ -22,7 +22,7 @@ export async function codesSentSince(db: Db, mobile: string, since: number): Pro
   return Number(row.n)
 }
 
-/** Stores a new code and voids the open ones of the same number and purpose: only the newest counts. */
+/** Stores a new code and voids the open ones of the same number and purpose: only the newest counts. Call it inside a transaction. */
 export async function storeCode(
   db: Db,
   code: {
@@ -34,19 +34,18 @@ export async function storeCode(
     expires_at: number
   },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sms_codes')
-      .set({ used_at: code.created_at })
-      .where('mobile', '=', code.mobile)
-      .where('purpose', '=', code.purpose)
-      .where('used_at', 'is', null)
-      .execute()
-    await trx
-      .insertInto('sms_codes')
-      .values({ ...code, attempts: 0, used_at: null })
-      .execute()
-  })
+  // the caller's transaction makes the two statements one step
+  await db
+    .updateTable('sms_codes')
+    .set({ used_at: code.created_at })
+    .where('mobile', '=', code.mobile)
+    .where('purpose', '=', code.purpose)
+    .where('used_at', 'is', null)
+    .execute()
+  await db
+    .insertInto('sms_codes')
+    .values({ ...code, attempts: 0, used_at: null })
+    .execute()
 }
 
 export function openCode(db: Db, mobile: string, purpose: number, now: number) {

@@ -42,6 +42,12 @@ describe('sending codes', () => {
     expect(t.sms.list().map((m) => m.u_Type)).toEqual([1, 4, 1])
   })
 
+  it('lets only one of two requests at the same moment through', async () => {
+    const answers = await Promise.all([ask(), ask()])
+    expect(answers.map((a) => a.body.success).sort()).toEqual([false, true])
+    expect(t.sms.list()).toHaveLength(1)
+  })
+
   it('sends at most ten codes a day to one number, again from the next day', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await ask()).body.success).toBe(true)

@@ -20,24 +20,26 @@ const codeHash = (salt: string, mobile: string, purpose: number, code: string) =
 export async function issueCode(db: Db, config: Config, sender: SmsSender, mobile: string, purpose: number) {
   const now = config.now()
   const { smsResendSeconds, smsDailyPerNumber, smsTtlSeconds } = config.limits
-  const last = await latestCode(db, mobile, purpose)
-  if (last && now - last.created_at < smsResendSeconds * 1000) {
-    const wait = Math.ceil((smsResendSeconds * 1000 - (now - last.created_at)) / 1000)
-    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
-  }
-  // a calendar day: the limit resets at local midnight
-  const sentToday = await codesSentSince(db, mobile, dayStartMs(now))
-  if (sentToday >= smsDailyPerNumber) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
-
   const code = newSmsCode()
   const salt = newSalt()
-  await storeCode(db, {
-    mobile,
-    purpose,
-    code_hash: codeHash(salt, mobile, purpose, code),
-    salt,
-    created_at: now,
-    expires_at: now + smsTtlSeconds * 1000,
+  // checks and insert in one transaction, so two requests at once cannot both pass the interval
+  await db.transaction().execute(async (trx) => {
+    const last = await latestCode(trx, mobile, purpose)
+    if (last && now - last.created_at < smsResendSeconds * 1000) {
+      const wait = Math.ceil((smsResendSeconds * 1000 - (now - last.created_at)) / 1000)
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    // a calendar day: the limit resets at local midnight
+    const sentToday = await codesSentSince(trx, mobile, dayStartMs(now))
+    if (sentToday >= smsDailyPerNumber) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    await storeCode(trx, {
+      mobile,
+      purpose,
+      code_hash: codeHash(salt, mobile, purpose, code),
+      salt,
+      created_at: now,
+      expires_at: now + smsTtlSeconds * 1000,
+    })
   })
   await sender.send(mobile, code, purpose)
 }
