@@ -9,6 +9,8 @@ export default defineConfig({
     maxWorkers: 2,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Case names from tables are whole sentences; keep them whole in the report.
+    chaiConfig: { truncateThreshold: 0 },
     // A browser path fails for timing reasons now and then; one retry keeps that from hiding
     // behind a red run, and a real fault fails both times.
     retry: process.env.CI ? 1 : 0,

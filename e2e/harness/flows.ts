@@ -73,7 +73,8 @@ export async function readSmsCode(
 
 /** The visible toast with `text`. */
 export function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text })
+  // A new toast may enter while the one before it is still fading out.
+  return page.locator('.van-toast').filter({ hasText: text }).last()
 }
 
 export async function openLogin(page: Page): Promise<void> {
@@ -213,4 +214,18 @@ export async function backgroundAndForeground(page: Page): Promise<void> {
     set('hidden')
     set('visible')
   })
+}
+
+/** Page paths of the live screens, bottom to top (tabs first, in the order they were created). */
+export function liveScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.stack-view .screen[data-path]')]
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .map((el) => el.dataset.path ?? ''),
+  )
+}
+
+/** The live screen at `path`, to keep a query off the screens beneath it. */
+export function screen(page: Page, path: string) {
+  return page.locator(`.stack-view .screen[data-path="${path}"]`)
 }

@@ -16,11 +16,14 @@ describe('no answer from the server', () => {
   it('a dropped connection shows the time-out toast, ends the busy state and leaves the session alone', async () => {
     const { page, api, server } = e2e
     await readyToSignIn()
-    await server.fault('drop', { path: LOGIN, times: 1 })
+    // The browser quietly resends a request whose kept-alive connection broke, once per idle
+    // connection it holds, so the fault stays on until the toast has shown.
+    await server.fault('drop', { path: LOGIN, times: 50 })
     await tapSignIn(page)
     await toast(page, TEXT.timeout).waitFor()
     await e2e.shot('timeout-toast')
     expect(api.to(LOGIN)[0]?.failed).toBe(true)
+    await server.clearFaults()
     // The loading indicator of the sign-in ends with the request.
     await page.getByText('登陆中...').waitFor({ state: 'hidden' })
     expect(await page.getByText(TEXT.heading).isVisible()).toBe(true)
@@ -39,9 +42,10 @@ describe('no answer from the server', () => {
     await readyToSignIn()
     await tapSignIn(page)
     await page.getByPlaceholder(TEXT.code).waitFor()
-    await server.fault('drop', { path: '/api/SendCode', times: 1 })
+    await server.fault('drop', { path: '/api/SendCode', times: 50 })
     await page.getByText(TEXT.getCode, { exact: true }).tap()
     await toast(page, TEXT.timeout).waitFor()
+    await server.clearFaults()
     // Only an envelope failure gives the button back; a lost request keeps it counting.
     await toast(page, TEXT.timeout).waitFor({ state: 'hidden' })
     expect(await page.getByText('请稍等').isVisible()).toBe(true)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readStorage, signIn, TEXT, useE2E, watchForText, writeStorage } from '../harness'
+import { liveScreens, readStorage, signIn, TEXT, useE2E, watchForText, writeStorage } from '../harness'
 
 const e2e = useE2E('restart')
 const COMMON = '/api/UserLogin/User_HomeData'
@@ -43,6 +43,7 @@ describe('restart with a stored session', () => {
     await expect
       .poll(async () => (await readStorage<Record<string, unknown>>(page, 'userInfo'))?.tolTranAmount)
       .toEqual(fresh?.tolTranAmount)
+    await expect.poll(() => liveScreens(page)).toEqual(['pages/index/index'])
     expect(await loginEverShown(), 'the login screen never shows on a restart with a session').toBe(false)
     expect(api.to('/api/UserLogin/Login')).toHaveLength(0)
     await e2e.shot('fresh-records')

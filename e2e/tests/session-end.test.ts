@@ -4,8 +4,10 @@ import {
   backgroundAndForeground,
   dismissPrompts,
   fillCredentials,
+  liveScreens,
   pullDown,
   readStorage,
+  screen,
   signIn,
   tapSignIn,
   TEXT,
@@ -41,10 +43,11 @@ const cases: Case[] = [
   },
 ]
 
-async function blankPageText(page: Page): Promise<string> {
-  const button = page.getByRole('button', { name: TEXT.relogin, exact: true })
-  await button.waitFor()
-  return (await page.locator('.blank-page').innerText()).replace(TEXT.relogin, '').trim()
+const BLANK = 'pages/blank_page/blank_page'
+
+async function onBlankPage(page: Page): Promise<void> {
+  await screen(page, BLANK).getByRole('button', { name: TEXT.relogin, exact: true }).waitFor()
+  await expect.poll(() => liveScreens(page)).toEqual([BLANK])
 }
 
 describe('a 401 ends the session through the blank page', () => {
@@ -65,9 +68,9 @@ describe('a 401 ends the session through the blank page', () => {
     expect(answer.messages).toMatch(/\S/)
 
     // Every screen is closed, the home screen's sub-windows with it; the server's text shows as it came.
-    expect(await blankPageText(page)).toBe(answer.messages)
-    expect(await page.getByText(TEXT.homeStats).count()).toBe(0)
-    expect(await page.locator('.notice-popup .card-wrap').count()).toBe(0)
+    await onBlankPage(page)
+    await screen(page, BLANK).getByText(answer.messages, { exact: true }).waitFor()
+    expect(await page.locator('[data-subwindow]').count()).toBe(0)
     await e2e.shot('blank-page')
 
     // A 401 alone touches nothing stored.
@@ -77,6 +80,7 @@ describe('a 401 ends the session through the blank page', () => {
 
     await page.getByRole('button', { name: TEXT.relogin, exact: true }).tap()
     await page.getByText(TEXT.heading).waitFor()
+    await expect.poll(() => liveScreens(page)).toEqual(['pages/login/login'])
     for (const key of ['token', 'userInfo', 'commonData'] as const) {
       expect(await readStorage(page, key), `${key} removed`).toBeUndefined()
     }
@@ -98,16 +102,17 @@ describe('a 401 ends the session through the blank page', () => {
     await page.goto('/')
     await page.getByText(TEXT.heading).waitFor()
     await page.getByText('新用户注册').tap()
-    await page.getByText('注册账号').waitFor()
-    const referral = page.getByPlaceholder('请输入推荐码')
+    const register = screen(page, 'pages/register/register')
+    await register.getByText('注册账号').waitFor()
+    await expect.poll(() => liveScreens(page)).toEqual(['pages/login/login', 'pages/register/register'])
+    const referral = register.getByPlaceholder('请输入推荐码')
     if (await referral.isVisible()) await referral.fill('88888888')
-    await page.getByPlaceholder(TEXT.mobile).fill('13900139000')
+    await register.getByPlaceholder(TEXT.mobile).fill('13900139000')
     await server.fault('unauthorized', { path: '/api/SendCode', times: 1 })
-    await page.getByText(TEXT.getCode, { exact: true }).tap()
-    await blankPageText(page)
-    expect(await page.getByText('注册账号').count()).toBe(0)
-    expect(await page.getByText(TEXT.heading).count()).toBe(0)
+    await register.getByText(TEXT.getCode, { exact: true }).tap()
+    await onBlankPage(page)
     await page.getByRole('button', { name: TEXT.relogin, exact: true }).tap()
     await page.getByText(TEXT.heading).waitFor()
+    await expect.poll(() => liveScreens(page)).toEqual(['pages/login/login'])
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   DEMO,
   fillCredentials,
+  liveScreens,
   openLogin,
   readSmsCode,
   readStorage,
@@ -122,6 +123,8 @@ describe('sign-in on a new device', () => {
     expect(accepted.success).toBe(true)
 
     await page.getByText(TEXT.homeStats).waitFor()
+    // Relaunched: the login screen is gone, not merely covered.
+    await expect.poll(() => liveScreens(page)).toEqual(['pages/index/index'])
     await e2e.shot('home-after-sign-in')
 
     const token = await readStorage<string>(page, 'token')
