@@ -37,6 +37,7 @@ vi.mock('@/components/VerifyCode.vue', () => ({
 }))
 
 import Login from './login.vue'
+import { glyphChar, glyphs } from '@/components/icon/glyphs'
 
 function setup() {
   fx.load = []
@@ -96,6 +97,21 @@ describe('login checks', () => {
     await s.inputs()[0]!.setValue(mobile)
     await s.inputs()[0]!.trigger('blur')
     expect(fx.toast.mock.calls.some(([t]) => t.title === '手机号格式错误')).toBe(warns)
+  })
+})
+
+describe('password field', () => {
+  it('starts hidden under a closed eye; the eye shows it in clear and back', async () => {
+    const s = setup()
+    const field = () => s.inputs()[1]!.element as HTMLInputElement
+    const eye = () => s.wrapper.find('.eye')
+    expect(field().type).toBe('password')
+    expect(eye().text()).toBe(glyphChar(glyphs.eyeClosed))
+    await eye().trigger('click')
+    expect(field().type).toBe('text')
+    expect(eye().text()).toBe(glyphChar(glyphs.eyeOpen))
+    await eye().trigger('click')
+    expect(field().type).toBe('password')
   })
 })
 
