@@ -211,8 +211,64 @@ export interface ArticleTable {
   category_id: number
   title: string
   cover: string
+  /** Path of the article's audio or video; empty for text only. */
+  audio: string
   content: string
   date: string
+}
+
+export interface LotteryTable {
+  id: Generated<number>
+  name: string
+  /** The account a draw is paid from, and the price in its hundredths. */
+  cost_a_no: number
+  cost_fen: number
+  description: string
+  sort: number
+  active: number
+}
+
+export interface LotteryPrizeTable {
+  id: Generated<number>
+  lottery_id: number
+  title: string
+  picture: string
+  description: string
+  /** The account the prize is paid into; null for a prize that pays nothing. */
+  a_no: number | null
+  amount_fen: number
+  /** Relative chance among the prizes of one lottery. */
+  weight: number
+  sort: number
+}
+
+export interface LotteryDrawTable {
+  id: Generated<number>
+  agent_id: number
+  lottery_id: number
+  prize_id: number
+  cost_a_no: number
+  cost_fen: number
+  created_at: string
+}
+
+/** A place in the award-fund queue; states 0 waiting, 1 in the queue, 2 done, 3 cancelled. */
+export interface AwardOrderTable {
+  id: Generated<number>
+  agent_id: number
+  order_no: string
+  amount_fen: number
+  settled_fen: number
+  state: number
+  created_at: string
+}
+
+export interface AwardClaimTable {
+  id: Generated<number>
+  order_id: number
+  agent_id: number
+  amount_fen: number
+  created_at: string
 }
 
 export interface RegionTable {
@@ -300,4 +356,9 @@ export interface Database {
   addresses: AddressTable
   orders: OrderTable
   order_items: OrderItemTable
+  lotteries: LotteryTable
+  lottery_prizes: LotteryPrizeTable
+  lottery_draws: LotteryDrawTable
+  award_orders: AwardOrderTable
+  award_claims: AwardClaimTable
 }

@@ -71,6 +71,7 @@ describe('demo seed', () => {
     expect(info.news.length).toBeGreaterThanOrEqual(3)
     expect(info.checkVersion[0].version_Number).toBe('1.1.2')
     expect(info.provinceList.length).toBeGreaterThanOrEqual(31)
+    expect([info.needIntegral6, info.needIntegral4]).toEqual([500, 100])
   })
 
   it('has terminals of three kinds, merchants, and a year of transactions up to now', async () => {

@@ -9,6 +9,9 @@ import { AGREEMENTS } from './seed-content.js'
 
 const SEED = 20240518
 
+const LOTTERY_RULES =
+  '<p>每次抽奖消耗对应账户的余额，奖品即时发放到账户。</p><ul><li>奖励金与积分实时到账</li><li>实物奖品请联系客服领取</li></ul>'
+
 // scrypt is slow on purpose; a reset reseeds often, so each password is hashed once per process
 const hashCache = new Map<string, Promise<string>>()
 function cachedHash(password: string): Promise<string> {
@@ -503,9 +506,6 @@ export async function seed(db: Db, config: Config): Promise<void> {
       'transfer.integral_desc': '1元奖励金可兑换10积分，兑换后不可撤回',
       'transfer.balance_rate': 1,
       'transfer.balance_desc': '1元奖励金可兑换1元账户余额，兑换后可提现',
-      'lottery.needIntegral4': 100,
-      'lottery.needIntegral5': 5,
-      'lottery.needIntegral6': 500,
     }
     await tx
       .insertInto('site_settings')
@@ -529,6 +529,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
         {
           category_id: 4,
           title: '三分钟了解机具激活',
+          audio: '',
           cover: 'banner/1.svg',
           content: '<p>机具绑定商户并完成首笔交易即视为激活。</p>',
           date: at(30),
@@ -536,6 +537,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
         {
           category_id: 4,
           title: '如何邀请伙伴加入团队',
+          audio: '',
           cover: 'banner/2.svg',
           content: '<p>在“邀请海报”中保存海报，分享给伙伴扫码注册即可。</p>',
           date: at(25),
@@ -543,6 +545,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
         {
           category_id: 5,
           title: '本季度分润政策解读',
+          audio: '',
           cover: 'banner/3.svg',
           content: '<p>本季度交易分润按月结算，次月5日前入账。</p>',
           date: at(12),
@@ -550,6 +553,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
         {
           category_id: 6,
           title: '商户拓展的五个技巧',
+          audio: '',
           cover: 'banner/1.svg',
           content: '<ol><li>找准商圈</li><li>讲清费率</li><li>做好售后</li></ol>',
           date: at(8),
@@ -660,6 +664,87 @@ export async function seed(db: Db, config: Config): Promise<void> {
       .insertInto('order_items')
       .values({ order_id: order.id, item_id: 6, quantity: 1, price_fen: 80000 })
       .execute()
+
+    // two wheels: one paid in integral, one in coins
+    await tx
+      .insertInto('lotteries')
+      .values([
+        {
+          id: 1,
+          name: '积分大转盘',
+          cost_a_no: 6,
+          cost_fen: 50000,
+          description: LOTTERY_RULES,
+          sort: 1,
+          active: 1,
+        },
+        {
+          id: 2,
+          name: 'Korvel豆转盘',
+          cost_a_no: 4,
+          cost_fen: 10000,
+          description: LOTTERY_RULES,
+          sort: 2,
+          active: 1,
+        },
+      ])
+      .execute()
+    const prizes: Insertable<Database['lottery_prizes']>[] = []
+    const wheel: [string, number | null, number, number, string][] = [
+      ['谢谢参与', null, 0, 40, 'web'],
+      ['10积分', 6, 1000, 20, 'rank'],
+      ['50积分', 6, 5000, 12, 'rank'],
+      ['1元奖励金', 5, 100, 10, 'share'],
+      ['5元奖励金', 5, 500, 8, 'share'],
+      ['100豆', 4, 10000, 6, 'machine'],
+      ['保温杯', null, 0, 3, 'shop'],
+      ['88元奖励金', 5, 8800, 1, 'order'],
+    ]
+    for (const lotteryId of [1, 2]) {
+      wheel.forEach(([title, aNo, amount, weight, glyph], i) =>
+        prizes.push({
+          lottery_id: lotteryId,
+          title,
+          picture: `icon/${glyph}.svg`,
+          description: i === 0 ? '很遗憾，没有抽中奖品' : `恭喜获得${title}`,
+          a_no: aNo,
+          amount_fen: amount,
+          weight,
+          sort: i + 1,
+        }),
+      )
+    }
+    await tx.insertInto('lottery_prizes').values(prizes).execute()
+
+    // the award-fund queue: the demo agent's places among everyone's
+    const awardOrders: Insertable<Database['award_orders']>[] = []
+    for (let i = 0; i < 24; i++) {
+      const state = i < 10 ? 2 : i < 16 ? 1 : i < 22 ? 0 : 3
+      awardOrders.push({
+        agent_id: i % 3 === 0 ? 2 : 3 + (i % 12),
+        order_no: `AF${localDate(today - (40 - i) * DAY).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
+        amount_fen: 1500,
+        settled_fen: state === 2 ? 1500 : state === 1 ? rand.int(0, 1500) : 0,
+        state,
+        created_at: at(40 - i, 9 + (i % 10), 0),
+      })
+    }
+    await insertChunked(tx, 'award_orders', awardOrders)
+    const done = await tx
+      .selectFrom('award_orders')
+      .select(['id', 'agent_id', 'amount_fen', 'created_at'])
+      .where('state', '=', 2)
+      .execute()
+    await insertChunked(
+      tx,
+      'award_claims',
+      done.map((o) => ({
+        order_id: o.id,
+        agent_id: o.agent_id,
+        amount_fen: o.amount_fen,
+        created_at: o.created_at,
+      })),
+    )
   })
 }
 

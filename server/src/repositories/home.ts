@@ -3,7 +3,6 @@ import type { Db } from '../db/index.js'
 import { fenToYuan, fenToYuanNumber } from '../lib/money.js'
 import { monthStart } from '../lib/time.js'
 import { ACCOUNT_KINDS, teamIds } from './agents.js'
-import { readSettings } from './settings.js'
 
 /** Earning categories in the order the earnings summary lists them. */
 export const EARNING_CATEGORIES = ['交易分润', '激活奖励', '达标奖励', '推荐奖励'] as const
@@ -120,7 +119,7 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
     .executeTakeFirst()
   if (!agent) return undefined
 
-  const [accounts, award, figures, bouns, cart, version, news, popups, provinces, settings] =
+  const [accounts, award, figures, bouns, cart, version, news, popups, provinces, lotteries] =
     await Promise.all([
       accountsOf(db, agentId),
       db
@@ -161,7 +160,12 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
         .where('parent_code', 'is', null)
         .orderBy('code')
         .execute(),
-      readSettings(db),
+      db
+        .selectFrom('lotteries')
+        .select(['cost_a_no', 'cost_fen'])
+        .where('active', '=', 1)
+        .orderBy('sort', 'desc')
+        .execute(),
     ])
   const info: UserInfo = {
     u_Number: agent.u_number,
@@ -199,9 +203,8 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
     provinceList: provinces.map((row) => ({ code: row.code, name_cn: row.name })),
   }
   if (agent.pay_password_md5) info.u_3rd_password = agent.pay_password_md5
-  for (const [key, value] of settings) {
-    const match = /^lottery\.needIntegral(\d+)$/.exec(key)
-    if (match) info[`needIntegral${Number(match[1])}`] = Number(value)
-  }
+  // the price of one draw per paying account; read last-sorted first, so the first wheel wins a tie
+  for (const lottery of lotteries)
+    info[`needIntegral${lottery.cost_a_no}`] = fenToYuanNumber(lottery.cost_fen)
   return info
 }
