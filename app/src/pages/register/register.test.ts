@@ -132,6 +132,7 @@ describe('registration checks', () => {
     await s.tap()
     expect(fx.post).toHaveBeenCalledTimes(1)
     expect(fx.post.mock.calls[0]![1].sponsor_Number).toBe('88888888')
+    expect(s.wrapper.findComponent({ name: 'VerifyCode' }).props('sponsorNumber')).toBe('88888888')
   })
 })
 
