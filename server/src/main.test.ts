@@ -1,0 +1,68 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+
+const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts')
+const dirs: string[] = []
+afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })))
+
+/** Runs the server from source until it has printed `lines` lines or exited; answers what it printed. */
+function run(env: Record<string, string>, lines: number) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-main-'))
+  dirs.push(dataDir)
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let stdout = ''
+  let stderr = ''
+  return new Promise<{ stdout: string[]; stderr: string; code: number | null; dataDir: string }>(
+    (resolve) => {
+      const finish = (code: number | null) => {
+        child.kill('SIGTERM')
+        resolve({ stdout: stdout.split('\n').filter(Boolean), stderr, code, dataDir })
+      }
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        stdout += chunk
+        if (stdout.split('\n').length > lines) finish(null)
+      })
+      child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
+      child.on('exit', (code) => finish(code))
+    },
+  )
+}
+
+describe('start', () => {
+  it('prints the address first, then the demo account and the outbox, and creates the database', async () => {
+    const { stdout, dataDir } = await run({ KORVEL_MODE: 'test' }, 3)
+    expect(stdout[0]).toMatch(/^Korvel家 server listening on http:\/\/127\.0\.0\.1:\d+$/)
+    const origin = stdout[0].replace('Korvel家 server listening on ', '')
+    expect(stdout[1]).toContain('demo account')
+    expect(stdout[1]).toContain('13800138000')
+    expect(stdout[2]).toBe(`SMS codes (demo outbox): ${origin}/dev/sms`)
+    expect(fs.existsSync(path.join(dataDir, 'korvel.sqlite'))).toBe(true)
+  }, 20_000)
+
+  it('refuses production mode while only the demo outbox can send codes', async () => {
+    const { code, stdout, stderr } = await run({ KORVEL_MODE: 'production' }, 1)
+    expect(code).toBe(1)
+    expect(stdout).toEqual([])
+    expect(stderr).toContain('production mode needs a real SMS sender')
+  }, 20_000)
+
+  it.each([
+    [{ KORVEL_MODE: 'staging' }, 'KORVEL_MODE must be demo, test or production'],
+    [{ PORT: 'eighty' }, 'PORT must be an integer'],
+  ])(
+    'refuses the setting %j',
+    async (env, message) => {
+      const { code, stderr } = await run(env, 1)
+      expect(code).toBe(1)
+      expect(stderr).toContain(message)
+    },
+    20_000,
+  )
+})
