@@ -11,6 +11,7 @@ import { build } from 'vite'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../e2e/harness/browser'
 import { clientDist, repoRoot, serverEntry } from '../e2e/harness/paths'
+import { textProbeScript, textSeenAt } from '../e2e/harness/probe'
 import { startServer } from '../e2e/harness/server'
 
 const HEADING = '欢迎来到Korvel家'
@@ -24,6 +25,8 @@ interface Sample {
   ms: number
   jsGzip: number
   cssGzip: number
+  /** Each JS or CSS file fetched before the heading showed, with its gzip size. */
+  files: { path: string; bytes: number }[]
 }
 
 async function buildBaseline(): Promise<void> {
@@ -97,29 +100,7 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript((wanted) => {
-      const w = window as unknown as { __visibleAt?: number }
-      const check = () => {
-        if (w.__visibleAt !== undefined || !document.body) return
-        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          if (
-            node.textContent?.includes(wanted) &&
-            node.parentElement?.checkVisibility({ opacityProperty: true })
-          ) {
-            // performance.now() counts from the start of the navigation
-            w.__visibleAt = performance.now()
-            return
-          }
-        }
-      }
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
-      const tick = () => {
-        check()
-        if (w.__visibleAt === undefined) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    }, HEADING)
+    await page.addInitScript({ content: textProbeScript(HEADING) })
 
     const bodies = new Map<string, Promise<{ kind: 'js' | 'css'; bytes: number } | undefined>>()
     page.on('response', (response) => {
@@ -136,26 +117,20 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     })
 
     await page.goto(url)
-    await page.waitForFunction(
-      () => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined,
-      null,
-      {
-        timeout: 60_000,
-        polling: 50,
-      },
-    )
-    const { visibleAt, fetched } = await page.evaluate(() => ({
-      visibleAt: (window as unknown as { __visibleAt: number }).__visibleAt,
-      fetched: performance
+    await page.waitForFunction(`${textSeenAt(HEADING)} !== undefined`, null, { timeout: 60_000, polling: 50 })
+    const visibleAt = (await page.evaluate(textSeenAt(HEADING))) as number
+    const fetched = await page.evaluate(() =>
+      performance
         .getEntriesByType('resource')
         .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
-    }))
-    const sample: Sample = { ms: visibleAt, jsGzip: 0, cssGzip: 0 }
+    )
+    const sample: Sample = { ms: visibleAt, jsGzip: 0, cssGzip: 0, files: [] }
     for (const entry of fetched) {
       if (entry.end > visibleAt) continue
       const body = await bodies.get(entry.name)
       if (body?.kind === 'js') sample.jsGzip += body.bytes
       if (body?.kind === 'css') sample.cssGzip += body.bytes
+      if (body) sample.files.push({ path: new URL(entry.name).pathname, bytes: body.bytes })
     }
     return sample
   } finally {
@@ -174,6 +149,7 @@ function summarise(samples: Sample[]): Sample {
     ms: median(samples.map((s) => s.ms)),
     jsGzip: median(samples.map((s) => s.jsGzip)),
     cssGzip: median(samples.map((s) => s.cssGzip)),
+    files: samples[samples.length - 1]?.files ?? [],
   }
 }
 
@@ -212,6 +188,11 @@ async function main(): Promise<void> {
     console.info(`  JS+CSS     ${ratio(o.jsGzip + o.cssGzip, b.jsGzip + b.cssGzip)}`)
     console.info(`  per run (ms) baseline: ${samples.baseline.map((s) => s.ms.toFixed(0)).join(' ')}`)
     console.info(`  per run (ms) ours:     ${samples.ours.map((s) => s.ms.toFixed(0)).join(' ')}`)
+    const largest = [...o.files].sort((x, y) => y.bytes - x.bytes).slice(0, 8)
+    console.info(
+      `ours, the ${largest.length} largest of ${o.files.length} files fetched before the heading showed:`,
+    )
+    for (const f of largest) console.info(`  ${kb(f.bytes).padStart(10)}  ${f.path}`)
   } finally {
     await browser.close()
     await ours.stop()

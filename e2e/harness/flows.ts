@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { outDir } from './paths'
+import { textProbeScript, textSeenAt } from './probe'
 import type { TestServer } from './server'
 
 export const DEMO = { mobile: '13800138000', password: 'demo1234', payPassword: '123456' } as const
@@ -144,32 +145,8 @@ export async function pullDown(page: Page): Promise<void> {
  * a test can tell that a screen never flashed by between two waits.
  */
 export async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
-  await page.addInitScript((wanted) => {
-    const w = window as unknown as { __seenTexts?: Record<string, boolean> }
-    const seen = (w.__seenTexts ??= {})
-    const check = () => {
-      if (seen[wanted] || !document.body) return
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const el = node.parentElement
-        if (node.textContent?.includes(wanted) && el?.checkVisibility({ opacityProperty: true })) {
-          seen[wanted] = true
-          return
-        }
-      }
-    }
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
-    const tick = () => {
-      check()
-      if (!seen[wanted]) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  }, text)
-  return () =>
-    page.evaluate((wanted) => {
-      const w = window as unknown as { __seenTexts?: Record<string, boolean> }
-      return Boolean(w.__seenTexts?.[wanted])
-    }, text)
+  await page.addInitScript({ content: textProbeScript(text) })
+  return async () => (await page.evaluate(textSeenAt(text))) !== undefined
 }
 
 /** Closes the start-up prompts of the home screen (notices, then the authentication prompt). */

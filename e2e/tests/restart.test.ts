@@ -21,6 +21,7 @@ describe('restart with a stored session', () => {
     await server.fault('slow', { path: COMMON, ms: 3000 })
     await server.fault('slow', { path: HOME, ms: 3000 })
     const loginEverShown = await watchForText(page, TEXT.heading)
+    const homeEverShown = await watchForText(page, TEXT.homeStats)
     api.clear()
 
     await page.reload()
@@ -44,6 +45,7 @@ describe('restart with a stored session', () => {
       .poll(async () => (await readStorage<Record<string, unknown>>(page, 'userInfo'))?.tolTranAmount)
       .toEqual(fresh?.tolTranAmount)
     await expect.poll(() => liveScreens(page)).toEqual(['pages/index/index'])
+    expect(await homeEverShown(), 'the probe itself sees what shows').toBe(true)
     expect(await loginEverShown(), 'the login screen never shows on a restart with a session').toBe(false)
     expect(api.to('/api/UserLogin/Login')).toHaveLength(0)
     await e2e.shot('fresh-records')

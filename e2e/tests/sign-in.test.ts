@@ -125,6 +125,7 @@ describe('sign-in on a new device', () => {
     await page.getByText(TEXT.homeStats).waitFor()
     // Relaunched: the login screen is gone, not merely covered.
     await expect.poll(() => liveScreens(page)).toEqual(['pages/index/index'])
+    await page.getByText('登陆中...').waitFor({ state: 'hidden' })
     await e2e.shot('home-after-sign-in')
 
     const token = await readStorage<string>(page, 'token')

@@ -1,0 +1,34 @@
+/**
+ * Source of an init script that records, from the first moment of a page load, when `text`
+ * first becomes visible: `window.__textSeenAt[text]` = performance.now(), which counts from
+ * the start of the navigation. Kept as source text: a function handed to the browser would
+ * carry the transpiler's helpers with it, which do not exist in the page.
+ */
+export function textProbeScript(text: string): string {
+  return `(() => {
+  const wanted = ${JSON.stringify(text)};
+  const seen = (window.__textSeenAt = window.__textSeenAt || {});
+  const check = () => {
+    if (seen[wanted] !== undefined || !document.body) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (node.textContent.includes(wanted) && el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        seen[wanted] = performance.now();
+        return;
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  const tick = () => {
+    check();
+    if (seen[wanted] === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`
+}
+
+/** When the probe saw `text` (ms since navigation start), or undefined. Runs in the page. */
+export function textSeenAt(text: string): string {
+  return `(window.__textSeenAt || {})[${JSON.stringify(text)}]`
+}
