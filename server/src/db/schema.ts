@@ -146,11 +146,15 @@ export interface WithdrawalTable {
   fee_fen: number
   tax_fen: number
   state: number
+  /** The payee as it was when the withdrawal was asked for. */
+  payee_name: string
+  payee_account: string
   created_at: string
 }
 
 export interface TerminalTransferTable {
   id: Generated<number>
+  order_no: string | null
   from_agent_id: number
   to_agent_id: number
   created_at: string
@@ -286,6 +290,9 @@ export interface ShopItemTable {
   price_fen: number
   stock: number
   sort: number
+  meta: string
+  /** Rich text of the detail page. */
+  content: string
 }
 
 export interface CartItemTable {
@@ -316,6 +323,17 @@ export interface OrderTable {
   total_fen: number
   address_id: number | null
   created_at: string
+  /** 'alipay', 'coins' or 'integral'. */
+  pay_mode: string
+  // the delivery address as it was when the order was placed
+  recipient_name: string
+  recipient_mobile: string
+  recipient_address: string
+  logistics_company: string
+  logistics_no: string
+  paid_at: string | null
+  shipped_at: string | null
+  received_at: string | null
 }
 
 export interface OrderItemTable {

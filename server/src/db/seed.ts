@@ -282,6 +282,8 @@ export async function seed(db: Db, config: Config): Promise<void> {
           fee_fen: 300,
           tax_fen: 24000,
           state: 1,
+          payee_name: '柯小明',
+          payee_account: config.seedMobile,
           created_at: at(150, 15, 2),
         },
         {
@@ -291,6 +293,8 @@ export async function seed(db: Db, config: Config): Promise<void> {
           fee_fen: 300,
           tax_fen: 32000,
           state: 1,
+          payee_name: '柯小明',
+          payee_account: config.seedMobile,
           created_at: at(80, 10, 30),
         },
         {
@@ -300,6 +304,8 @@ export async function seed(db: Db, config: Config): Promise<void> {
           fee_fen: 300,
           tax_fen: 0,
           state: 1,
+          payee_name: '柯小明',
+          payee_account: config.seedMobile,
           created_at: at(20, 16, 40),
         },
       ])
@@ -573,6 +579,8 @@ export async function seed(db: Db, config: Config): Promise<void> {
           price_fen: 99900,
           stock: 100,
           sort: 1,
+          meta: '含电签POS五台与展业物料',
+          content: '<p>创业礼包含电签POS五台、展业海报与物料，购买后升级为银牌代理。</p>',
         },
         {
           id: 2,
@@ -583,6 +591,8 @@ export async function seed(db: Db, config: Config): Promise<void> {
           price_fen: 199900,
           stock: 50,
           sort: 2,
+          meta: '含智能POS三台',
+          content: '<p>升级礼包含智能POS三台，购买后升级为金牌代理。</p>',
         },
         {
           id: 3,
@@ -593,6 +603,8 @@ export async function seed(db: Db, config: Config): Promise<void> {
           price_fen: 29900,
           stock: 200,
           sort: 3,
+          meta: '含收款码牌二十张',
+          content: '<p>复购礼包含收款码牌二十张，适合补货。</p>',
         },
         {
           id: 4,
@@ -603,6 +615,8 @@ export async function seed(db: Db, config: Config): Promise<void> {
           price_fen: 150000,
           stock: 30,
           sort: 1,
+          meta: '304不锈钢 500ml',
+          content: '<p>304不锈钢内胆，保温12小时。</p>',
         },
         {
           id: 5,
@@ -613,6 +627,8 @@ export async function seed(db: Db, config: Config): Promise<void> {
           price_fen: 320000,
           stock: 20,
           sort: 2,
+          meta: '便携 长续航',
+          content: '<p>便携蓝牙音箱，续航10小时。</p>',
         },
         {
           id: 6,
@@ -623,6 +639,8 @@ export async function seed(db: Db, config: Config): Promise<void> {
           price_fen: 80000,
           stock: 60,
           sort: 3,
+          meta: '大容量 可折叠',
+          content: '<p>可折叠收纳箱，容量30升。</p>',
         },
       ])
       .execute()
@@ -657,6 +675,15 @@ export async function seed(db: Db, config: Config): Promise<void> {
         total_fen: 80000,
         address_id: address.id,
         created_at: at(9, 20, 11),
+        pay_mode: 'integral',
+        recipient_name: '柯小明',
+        recipient_mobile: config.seedMobile,
+        recipient_address: '广东省深圳市南山区科技园南路88号',
+        logistics_company: '顺丰速运',
+        logistics_no: 'SF1234567890',
+        paid_at: at(9, 20, 11),
+        shipped_at: at(8, 10, 0),
+        received_at: null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
