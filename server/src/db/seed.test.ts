@@ -91,6 +91,18 @@ describe('demo seed', () => {
     expect(String(span.last) <= '2026-06-15 12:00:00').toBe(true)
   })
 
+  it('hands every transferred terminal to its present owner last', async () => {
+    const rows = await sql<{ owner_id: number; to_agent_id: number }>`
+      SELECT terminals.owner_id, last.to_agent_id FROM terminals
+      JOIN (
+        SELECT items.terminal_id, transfers.to_agent_id,
+          ROW_NUMBER() OVER (PARTITION BY items.terminal_id ORDER BY transfers.created_at DESC) AS n
+        FROM terminal_transfer_items items JOIN terminal_transfers transfers ON transfers.id = items.transfer_id
+      ) last ON last.terminal_id = terminals.id AND last.n = 1`.execute(db)
+    expect(rows.rows.length).toBeGreaterThan(30)
+    for (const row of rows.rows) expect(row.to_agent_id).toBe(row.owner_id)
+  })
+
   it('reseeds in place quickly', async () => {
     const started = performance.now()
     await dropAll(db)

@@ -369,6 +369,28 @@ export async function seed(db: Db, config: Config): Promise<void> {
     await insertChunked(tx, 'terminals', terminals)
     await insertChunked(tx, 'merchants', merchants)
 
+    // the history of how the terminals got to their owners: from the house to the demo agent,
+    // and from the demo agent on to its direct partners
+    const transfers: Insertable<Database['terminal_transfers']>[] = []
+    const transferItems: Insertable<Database['terminal_transfer_items']>[] = []
+    const addTransfer = (from: number, to: number, daysAgo: number, terminalIds: number[]) => {
+      const id = transfers.length + 1
+      transfers.push({
+        id,
+        order_no: `TR${localDate(today - daysAgo * DAY).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+        from_agent_id: from,
+        to_agent_id: to,
+        created_at: at(daysAgo, 14, 20),
+      })
+      for (const terminalId of terminalIds) transferItems.push({ transfer_id: id, terminal_id: terminalId })
+    }
+    const owned = (owner: number) => terminals.filter((t) => t.owner_id === owner).map((t) => t.id!)
+    addTransfer(1, 2, 390, owned(2).slice(0, 16))
+    addTransfer(1, 2, 200, owned(2).slice(16))
+    for (const partner of [3, 4, 5, 6, 7]) addTransfer(2, partner, 300 - partner * 20, owned(partner))
+    await insertChunked(tx, 'terminal_transfers', transfers)
+    await insertChunked(tx, 'terminal_transfer_items', transferItems)
+
     // a year of transactions up to now
     const transactions: Insertable<Database['transactions']>[] = []
     for (const merchant of merchants) {
