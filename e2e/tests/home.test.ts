@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { CommonData, UserInfo } from '@korvel/contract'
-import { dismissPrompts, readStorage, signIn, TEXT, useE2E } from '../harness'
+import { dismissPrompts, drag, pullDown, readStorage, signIn, TEXT, useE2E } from '../harness'
 
 const e2e = useE2E('home')
+const HOME = '/api/Home/User_HomeData'
 
 /** What the statistics block shows for a figure: as delivered, 0 when missing, empty or zero. */
 function shown(value: unknown): string {
@@ -84,5 +85,62 @@ describe('home screen after sign-in', () => {
     if (first) expect(await page.getByText(first.N_Meta).count()).toBeGreaterThan(0)
     await dismissPrompts(page)
     await e2e.shot('home')
+  })
+})
+
+describe('home screen gestures', () => {
+  it('a pull-down refresh fetches the home data with the session and stores the answer', async () => {
+    const { page, server, api } = e2e
+    await signIn(page, server)
+    await dismissPrompts(page)
+    const phoneKey = api.to('/api/UserLogin/Login')[0]?.fields.phoneKey
+    const token = await readStorage<string>(page, 'token')
+    const from = api.calls.length
+    await pullDown(page)
+    const call = await api.waitFor(HOME, { from })
+    expect(call.token === token, 'the refresh carries the stored token').toBe(true)
+    expect(call.fields).toMatchObject({ phoneKey, versionInternalNumber: '1.1.2' })
+    const answer = (await (await call.request.response())!.json()) as { data: Record<string, unknown> }
+    const { u_3rd_password: _digest, ...expected } = answer.data
+    await expect.poll(() => readStorage(page, 'userInfo')).toEqual(expected)
+    // The indicator ends with the request.
+    await page.locator('.van-pull-refresh__head .van-loading').waitFor({ state: 'hidden' })
+  })
+
+  it('dragging the floating button docks it, keeps its place for the next start and does not refresh', async () => {
+    const { page, server, api } = e2e
+    await signIn(page, server)
+    await dismissPrompts(page)
+    await page.waitForLoadState('networkidle')
+    const button = page.locator('.drag-button')
+    const start = (await button.boundingBox())!
+    // Docked on the right at first.
+    expect(Math.round(390 - start.x - start.width)).toBe(8)
+
+    const from = api.calls.length
+    const grab = { x: start.x + start.width / 2, y: start.y + start.height / 2 }
+    await drag(page, grab, { x: 120, y: grab.y + 260 }, 20)
+    await page.waitForLoadState('networkidle')
+    expect(
+      api.calls.slice(from).map((c) => c.path),
+      'a drag is not a pull-down',
+    ).not.toContain(HOME)
+
+    // Let go left of the middle: it snaps to 8 px from the left edge.
+    await expect.poll(async () => Math.round((await button.boundingBox())!.x)).toBe(8)
+    const moved = (await button.boundingBox())!
+    expect(moved.y).toBeGreaterThan(start.y + 200)
+    expect(await readStorage(page, 'moveX')).toBe(8)
+    expect(Math.round(Number(await readStorage(page, 'moveY')))).toBe(Math.round(moved.y))
+    await e2e.shot('button-moved')
+
+    await page.reload()
+    await page.getByText(TEXT.homeStats).waitFor()
+    await expect
+      .poll(async () => {
+        const box = await button.boundingBox()
+        return box && [Math.round(box.x), Math.round(box.y)]
+      })
+      .toEqual([8, Math.round(moved.y)])
   })
 })

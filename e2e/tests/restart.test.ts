@@ -48,6 +48,8 @@ describe('restart with a stored session', () => {
     expect(await homeEverShown(), 'the probe itself sees what shows').toBe(true)
     expect(await loginEverShown(), 'the login screen never shows on a restart with a session').toBe(false)
     expect(api.to('/api/UserLogin/Login')).toHaveLength(0)
+    // Relaunched with from=1: the start-up prompts come again.
+    await page.locator('[data-subwindow="notice_popup"] .card-wrap').first().waitFor()
     await e2e.shot('fresh-records')
   })
 
