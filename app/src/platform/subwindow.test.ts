@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountScreen, setupFrameTest, type FrameTestEnv, type MountedScreen } from '@/test'
+import { emit, handlerCount, on } from './events'
+import { getSubWindow } from './subwindow'
+
+let env: FrameTestEnv
+let screen: MountedScreen
+const received: unknown[][] = []
+
+const Filter = defineComponent({
+  setup() {
+    on('transferPerson', (...args: unknown[]) => void received.push(args))
+    return () => h('div', { class: 'filter' })
+  },
+})
+
+beforeEach(async () => {
+  env = setupFrameTest()
+  received.length = 0
+  screen = await mountScreen(defineComponent({ render: () => h('div') }), { path: 'pages/machine/machine' })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  screen.unload()
+  env.cleanup()
+})
+
+describe('sub-windows by id', () => {
+  it('show and hide run their animation for the given duration', () => {
+    vi.useFakeTimers()
+    const state = screen.ctx.subWindows.machine_transfer
+    getSubWindow('machine_transfer').show('slide-in-bottom', 300)
+    expect(state).toMatchObject({ visible: true, phase: 'in', animation: 'slide-in-bottom', duration: 300 })
+    vi.advanceTimersByTime(300)
+    expect(state.phase).toBe('idle')
+
+    getSubWindow('machine_transfer').hide('slide-out-bottom', 300)
+    // stays visible while it slides out
+    expect(state).toMatchObject({ visible: true, phase: 'out' })
+    vi.advanceTimersByTime(300)
+    expect(state.visible).toBe(false)
+    expect(screen.ctx.subWindows.machine_filtrate_popup.visible).toBe(false)
+  })
+
+  it('showing again during the hide animation keeps it shown', () => {
+    vi.useFakeTimers()
+    const w = getSubWindow('machine_transfer')
+    w.show('slide-in-bottom', 0)
+    w.hide('slide-out-bottom', 300)
+    w.show('slide-in-bottom', 300)
+    vi.advanceTimersByTime(1000)
+    expect(screen.ctx.subWindows.machine_transfer.visible).toBe(true)
+  })
+
+  it('an unknown id does nothing', () => {
+    expect(() => getSubWindow('nope').show('fade-out', 10)).not.toThrow()
+  })
+})
+
+describe('event bus', () => {
+  it('passes zero, one or two arguments as given', async () => {
+    const s = await mountScreen(Filter, { path: 'pages/set/set' })
+    emit('transferPerson')
+    emit('transferPerson', { id: 1 })
+    emit('transferPerson', 2024, 5)
+    expect(received).toEqual([[], [{ id: 1 }], [2024, 5]])
+    s.unload()
+    expect(handlerCount('transferPerson')).toBe(0)
+  })
+
+  it('an event without handlers is lost; a failing handler does not stop the others', () => {
+    expect(() => emit('nobodyListens', 1)).not.toThrow()
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const got: number[] = []
+    on('x', () => {
+      throw new Error('bug')
+    })
+    on('x', (n?: number) => void got.push(n ?? 0))
+    emit('x', 7)
+    expect(got).toEqual([7])
+    quiet.mockRestore()
+  })
+})
