@@ -20,11 +20,13 @@ async function main(): Promise<void> {
   const origin = `http://${host}:${port}`
 
   console.info(`Korvel家 server listening on ${origin}`)
-  // the demo account is a setting of the seed, printed on purpose so the demo can be tried at once
-  console.info(
-    `demo account: mobile ${config.seedMobile}, login password ${config.seedPassword}, pay password ${config.seedPayPassword}`,
-  )
-  if (config.mode !== 'production') console.info(`SMS codes (demo outbox): ${origin}/dev/sms`)
+  if (config.mode !== 'production') {
+    // the demo account is a setting of the seed, printed on purpose so the demo can be tried at once
+    console.info(
+      `demo account: mobile ${config.seedMobile}, login password ${config.seedPassword}, pay password ${config.seedPayPassword}`,
+    )
+    console.info(`SMS codes (demo outbox): ${origin}/dev/sms`)
+  }
 
   const stop = async () => {
     await app.close()
