@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small fake screens inline */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen, setupFrameTest, type FrameTestEnv, type MountedScreen } from '@/test'
