@@ -1,7 +1,16 @@
-import type { Envelope } from '@korvel/contract'
+import type { EndpointPath, Endpoints, Envelope } from '@korvel/contract'
 
 export function ok<T>(data: T, messages = ''): Envelope<T> {
   return { success: true, messages, data, value: '' }
+}
+
+/** A success answer typed by the contract's entry for the path, so the compiler checks every field. */
+export function answer<P extends EndpointPath>(
+  _path: P,
+  data: Endpoints[P]['res'],
+  messages = '',
+): Envelope<Endpoints[P]['res']> {
+  return ok(data, messages)
 }
 
 export function fail(messages: string, value = '', data: unknown = null): Envelope<unknown> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { MESSAGES, ok, Refusal } from '../lib/envelope.js'
+import { answer, MESSAGES, Refusal } from '../lib/envelope.js'
 import { textBody, textField } from '../lib/fields.js'
 import { userInfo } from '../repositories/home.js'
 import { touchDevice } from '../repositories/sessions.js'
@@ -18,7 +18,7 @@ export function homeRoutes(app: FastifyInstance, { db, config }: Deps): void {
       }
       const info = await userInfo(db, request.agentId, now)
       if (!info) throw new Refusal(MESSAGES.sessionInvalid, 401)
-      return ok(info)
+      return answer('/api/Home/User_HomeData', info)
     },
   )
 }

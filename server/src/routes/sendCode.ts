@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { U_TYPE } from '../lib/contract.js'
-import { fail, ok } from '../lib/envelope.js'
+import { answer, fail } from '../lib/envelope.js'
 import { intField, MOBILE_RULE, textBody, textField } from '../lib/fields.js'
 import { findAgentById, findAgentByMobile, findAgentByNumber } from '../repositories/agents.js'
 import { smsRateLimit } from '../plugins/rate-limit.js'
@@ -37,7 +37,7 @@ export function sendCodeRoutes(app: FastifyInstance, deps: Deps): void {
         return fail('该手机号未注册')
       }
       await issueCode(db, config, sms, mobile, uType)
-      return ok(null, SENT)
+      return answer('/api/SendCode', null, SENT)
     },
   )
 
@@ -50,7 +50,7 @@ export function sendCodeRoutes(app: FastifyInstance, deps: Deps): void {
       const agent = await findAgentById(db, request.agentId)
       if (!agent) return fail('账号不存在')
       await issueCode(db, config, sms, agent.mobile, uType)
-      return ok(null, SENT)
+      return answer('/api/Member/SendCode', null, SENT)
     },
   )
 }

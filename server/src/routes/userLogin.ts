@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, Refusal } from '../lib/envelope.js'
+import { answer, fail, Refusal } from '../lib/envelope.js'
 import { MOBILE_RULE, textBody, textField } from '../lib/fields.js'
 import { decoyHash, hashPassword, newToken, sha256, verifyPassword } from '../lib/secrets.js'
 import { HOUR, localText, MINUTE } from '../lib/time.js'
@@ -37,7 +37,7 @@ export function userLoginRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, config } = deps
 
   app.post('/api/UserLogin/User_HomeData', { config: { public: true } }, async (request) =>
-    ok({ loginData: await commonData(db, originsOf(request, config)) }),
+    answer('/api/UserLogin/User_HomeData', { loginData: await commonData(db, originsOf(request, config)) }),
   )
 
   app.post(
@@ -105,7 +105,8 @@ export function userLoginRoutes(app: FastifyInstance, deps: Deps): void {
         commonData(db, originsOf(request, config)),
         userInfo(db, agent.id, now),
       ])
-      return ok({ loginData: { ...loginData, token }, homeData }, '登录成功')
+      if (!homeData) throw new Error('agent vanished during sign-in')
+      return answer('/api/UserLogin/Login', { loginData: { ...loginData, token }, homeData }, '登录成功')
     },
   )
 
@@ -145,7 +146,7 @@ export function userLoginRoutes(app: FastifyInstance, deps: Deps): void {
       })
       if (agentId === null) return fail('该手机号已注册')
       if (phoneKey !== '') await rememberDevice(db, agentId, phoneKey, '', now)
-      return ok(null, '注册成功')
+      return answer('/api/UserLogin/User_Application', null, '注册成功')
     },
   )
 
@@ -156,7 +157,7 @@ export function userLoginRoutes(app: FastifyInstance, deps: Deps): void {
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN
       const agreement = Number.isNaN(id) ? undefined : await findAgreement(db, id)
       if (!agreement) return fail('协议不存在')
-      return ok([
+      return answer('/api/UserLogin/AgreementListByID/{id}', [
         {
           agreement_ID: agreement.id,
           agreement_Title: agreement.title,
