@@ -317,6 +317,8 @@ export function currentScreen(): ScreenContext | undefined {
 
 /** Closes everything and forgets history state (tests). */
 export function resetNavigation(): void {
+  guarded = false
+  ignorePops = 0
   closeAll()
   state.motion = 'none'
   queue = Promise.resolve()
