@@ -36,7 +36,7 @@ describe('sign-in from a new device', () => {
     expect(homeData.u_Mobile).toBe(DEMO.mobile)
     expect(homeData.authentication.isCertified).toBe(false)
 
-    // the same code cannot open a second session, but the device is now known
+    // the device is known now: the code field no longer matters
     const third = await post(t.app, '/api/UserLogin/Login', loginFields({ phoneKey, sms_Code: code }))
     expect(third.body.success).toBe(true)
     const fourth = await post(t.app, '/api/UserLogin/Login', loginFields({ phoneKey }))

@@ -90,6 +90,22 @@ describe('using codes', () => {
     })
   })
 
+  it('takes a code once: another new device cannot sign in with it', async () => {
+    await ask()
+    const code = latestCode(t.sms, DEMO.mobile, 1)
+    expect((await loginWith(code)).body.success).toBe(true)
+    const other = await post(
+      t.app,
+      '/api/UserLogin/Login',
+      loginFields({ phoneKey: 'second-phone', sms_Code: code }),
+    )
+    expect(other.body).toMatchObject({
+      success: false,
+      value: 'phoneKeyError',
+      messages: '验证码已失效，请重新获取',
+    })
+  })
+
   it('expires a code after five minutes', async () => {
     await ask()
     const code = latestCode(t.sms, DEMO.mobile, 1)
