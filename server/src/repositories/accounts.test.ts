@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../test/helpers.js'
-import { balanceOf, post } from './accounts.js'
+import { balanceOf, postEntries } from './accounts.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -34,7 +34,7 @@ describe('ledger', () => {
   it('moves an amount between accounts in one step', async () => {
     const before5 = (await balanceOf(t.db, 2, 5))!
     const before1 = (await balanceOf(t.db, 2, 1))!
-    await post(t.db, [
+    await postEntries(t.db, [
       { agentId: 2, aNo: 5, amountFen: -1001, kind: '支出', memo: '兑换余额', at: AT },
       { agentId: 2, aNo: 1, amountFen: 1001, kind: '收入', memo: '奖励金兑换', at: AT },
     ])
@@ -49,7 +49,7 @@ describe('ledger', () => {
       .executeTakeFirstOrThrow()
     const balance1 = (await balanceOf(t.db, 2, 1))!
     await expect(
-      post(t.db, [
+      postEntries(t.db, [
         { agentId: 2, aNo: 1, amountFen: 500, kind: '收入', memo: '', at: AT },
         { agentId: 2, aNo: 5, amountFen: -100_000_000, kind: '支出', memo: '', at: AT },
       ]),
@@ -64,7 +64,7 @@ describe('ledger', () => {
 
   it.each([0, 1.5])('refuses a posting of %s fen', async (amountFen) => {
     await expect(
-      post(t.db, [{ agentId: 2, aNo: 1, amountFen, kind: '收入', memo: '', at: AT }]),
+      postEntries(t.db, [{ agentId: 2, aNo: 1, amountFen, kind: '收入', memo: '', at: AT }]),
     ).rejects.toThrow()
   })
 })

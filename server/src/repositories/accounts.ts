@@ -15,7 +15,7 @@ export interface Posting {
  * Books entries and moves the balances in one transaction: either every posting is booked or none.
  * A debit beyond the balance refuses the whole set.
  */
-export async function post(db: Db, postings: Posting[]): Promise<Map<string, number>> {
+export async function postEntries(db: Db, postings: Posting[]): Promise<Map<string, number>> {
   return db.transaction().execute(async (trx) => {
     const balances = new Map<string, number>()
     for (const p of postings) {
