@@ -19,6 +19,16 @@ describe('request bodies', () => {
     expect(json.json().messages).toBe('验证码类型错误')
   })
 
+  it('reads a form sent with a charset parameter', async () => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/SendCode',
+      payload: 'u_Type=2&strConut=13800138000',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    })
+    expect(answer.json().messages).toBe('验证码类型错误')
+  })
+
   it.each([
     ['no body at all', {}],
     ['an empty JSON body', { payload: '', headers: { 'content-type': 'application/json' } }],
