@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Config } from '../config.js'
+import { ACCOUNT_KINDS } from '../repositories/agents.js'
 import { createRandom } from '../lib/prng.js'
 import { hashPassword, md5Upper } from '../lib/secrets.js'
 import { DAY, dayStartMs, localDate, localText } from '../lib/time.js'
@@ -218,15 +219,15 @@ export async function seed(db: Db, config: Config): Promise<void> {
       5: { balance: 85630, total: 235630 },
       6: { balance: 580000, total: 900000 },
     }
-    const kinds = [
-      [1, '账户余额'],
-      [4, 'Korvel豆'],
-      [5, '奖励金'],
-      [6, '积分'],
-    ] as const
+    // what the demo agent drew from account 1, as the withdrawals below record it
+    const withdrawn: [number, number][] = [
+      [150, 300000],
+      [80, 400000],
+      [20, demoAccounts[1].total - demoAccounts[1].balance - 700000],
+    ]
     let accountId = 0
     for (const agent of agents) {
-      for (const [aNo, name] of kinds) {
+      for (const { a_no: aNo, name } of ACCOUNT_KINDS) {
         accountId++
         const figures = agent.id === 2 ? demoAccounts[aNo] : { balance: rand.int(0, 5000) * 100, total: 0 }
         if (figures.total < figures.balance) figures.total = figures.balance + rand.int(0, 3000) * 100
@@ -239,30 +240,29 @@ export async function seed(db: Db, config: Config): Promise<void> {
           total_fen: figures.total,
         })
         if (agent.id !== 2) continue
+        // two credits make the total; the debits bring it down to the balance, booked in date order
         const firstCredit = Math.floor(figures.total * 0.6)
-        const credits = [firstCredit, figures.total - firstCredit]
-        const debit = figures.total - figures.balance
+        const credit = aNo === 1 ? '分润入账' : '奖励发放'
+        const events: [number, number, string][] = [
+          [300, firstCredit, credit],
+          [100, figures.total - firstCredit, credit],
+          ...(aNo === 1
+            ? withdrawn.map(([days, fen]): [number, number, string] => [days, -fen, '提现'])
+            : figures.total > figures.balance
+              ? [[20, figures.balance - figures.total, '兑换'] as [number, number, string]]
+              : []),
+        ]
+        events.sort((x, y) => y[0] - x[0])
         let balance = 0
-        credits.forEach((amount, i) => {
+        for (const [days, amount, memo] of events) {
           balance += amount
           ledger.push({
             account_id: accountId,
             amount_fen: amount,
             balance_after_fen: balance,
-            kind: '收入',
-            memo: aNo === 1 ? '分润入账' : '奖励发放',
-            created_at: at(120 - i * 60, 11, 5),
-          })
-        })
-        if (debit > 0) {
-          balance -= debit
-          ledger.push({
-            account_id: accountId,
-            amount_fen: -debit,
-            balance_after_fen: balance,
-            kind: '支出',
-            memo: aNo === 1 ? '提现' : '兑换',
-            created_at: at(20, 16, 40),
+            kind: amount > 0 ? '收入' : '支出',
+            memo,
+            created_at: at(days, amount > 0 ? 11 : 16, amount > 0 ? 5 : 40),
           })
         }
       }
@@ -270,45 +270,22 @@ export async function seed(db: Db, config: Config): Promise<void> {
     await insertChunked(tx, 'accounts', accountRows)
     await insertChunked(tx, 'ledger_entries', ledger)
 
-    // what the demo agent has drawn from account 1: its credits less its balance
-    const drawn = demoAccounts[1].total - demoAccounts[1].balance
     await tx
       .insertInto('withdrawals')
-      .values([
-        {
+      .values(
+        withdrawn.map(([days, fen]) => ({
           agent_id: 2,
           a_no: 1,
-          amount_fen: 300000,
+          amount_fen: fen,
           fee_fen: 300,
-          tax_fen: 24000,
+          // the tax share of the withdrawal terms, in whole fen
+          tax_fen: Math.floor((fen * 8) / 100),
           state: 1,
           payee_name: '柯小明',
           payee_account: config.seedMobile,
-          created_at: at(150, 15, 2),
-        },
-        {
-          agent_id: 2,
-          a_no: 1,
-          amount_fen: 400000,
-          fee_fen: 300,
-          tax_fen: 32000,
-          state: 1,
-          payee_name: '柯小明',
-          payee_account: config.seedMobile,
-          created_at: at(80, 10, 30),
-        },
-        {
-          agent_id: 2,
-          a_no: 1,
-          amount_fen: drawn - 700000,
-          fee_fen: 300,
-          tax_fen: 0,
-          state: 1,
-          payee_name: '柯小明',
-          payee_account: config.seedMobile,
-          created_at: at(20, 16, 40),
-        },
-      ])
+          created_at: at(days, 15, 2),
+        })),
+      )
       .execute()
 
     // product kinds and models, terminals, merchants

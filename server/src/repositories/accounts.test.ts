@@ -28,7 +28,19 @@ describe('ledger', () => {
       const sum = entries.reduce((total, e) => total + e.amount_fen, 0)
       expect([aNo, sum]).toEqual([aNo, await balanceOf(t.db, 2, aNo)])
       expect(entries.at(-1)?.balance_after_fen).toBe(sum)
+      expect(entries.every((e) => e.balance_after_fen >= 0)).toBe(true)
     }
+  })
+
+  it('books each seeded withdrawal as a debit of account 1', async () => {
+    const withdrawals = await t.db
+      .selectFrom('withdrawals')
+      .select(['amount_fen', 'created_at'])
+      .where('agent_id', '=', 2)
+      .orderBy('created_at')
+      .execute()
+    const debits = (await entriesOf(2, 1)).filter((e) => e.amount_fen < 0).map((e) => -e.amount_fen)
+    expect(debits).toEqual(withdrawals.map((w) => w.amount_fen))
   })
 
   it('moves an amount between accounts in one step', async () => {
