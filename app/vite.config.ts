@@ -42,12 +42,11 @@ export default defineConfig(({ mode }) => ({
   css: { postcss: { plugins: [rpx] } },
   define: { __DEV__: mode !== 'production', __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // API_PROXY points the dev server at a backend on another port.
   server: {
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/dev': 'http://localhost:8080',
-      '/files': 'http://localhost:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/api', '/dev', '/files'].map((p) => [p, process.env.API_PROXY ?? 'http://localhost:8080']),
+    ),
   },
   test: {
     environment: 'happy-dom',

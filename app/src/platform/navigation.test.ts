@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- fake screens are defined inline */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import StackView from '@/shell/StackView.vue'
@@ -389,5 +389,17 @@ describe('page controls', () => {
     height = 3000 // the next page arrived
     scrollTo(2050)
     expect(hits).toBe(2)
+  })
+})
+
+describe('a screen whose code fails to load', () => {
+  it('opens nothing and leaves the stack working', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    registerScreen('pages/set/set', () => Promise.reject(new Error('chunk failed')))
+    expect(await navigateTo('/pages/set/set')).toBe(false)
+    expect(await navigateTo('/pages/about/about')).toBe(true)
+    await settle()
+    expect(paths()).toEqual(['pages/login/login', 'pages/about/about'])
+    quiet.mockRestore()
   })
 })

@@ -73,14 +73,24 @@ async function open(url: string): Promise<LiveScreen | undefined> {
     console.warn(`navigation: no screen at ${path}`)
     return undefined
   }
-  const [component, ...subs] = await Promise.all([
-    resolveComponent(entry.load),
-    ...Object.entries(entry.subWindows).map(async ([id, load]) => ({
-      id,
-      component: await resolveComponent(load),
-    })),
-  ])
-  return makeLive(createContext(page, query), component as never, subs as { id: string; component: never }[])
+  try {
+    const [component, ...subs] = await Promise.all([
+      resolveComponent(entry.load),
+      ...Object.entries(entry.subWindows).map(async ([id, load]) => ({
+        id,
+        component: await resolveComponent(load),
+      })),
+    ])
+    return makeLive(
+      createContext(page, query),
+      component as never,
+      subs as { id: string; component: never }[],
+    )
+  } catch (err) {
+    // A chunk that did not load (offline, a new release): the stack stays as it was.
+    console.error(`navigation: could not load ${path}`, err)
+    return undefined
+  }
 }
 
 function cover(): void {
