@@ -79,8 +79,8 @@ describe('a 401 ends the session through the blank page', () => {
     expect(await readStorage(page, 'commonData')).toEqual(before.commonData)
 
     await page.getByRole('button', { name: TEXT.relogin, exact: true }).tap()
-    await page.getByText(TEXT.heading).waitFor()
     await expect.poll(() => liveScreens(page)).toEqual(['pages/login/login'])
+    await page.getByText(TEXT.heading).waitFor()
     for (const key of ['token', 'userInfo', 'commonData'] as const) {
       expect(await readStorage(page, key), `${key} removed`).toBeUndefined()
     }
@@ -107,12 +107,12 @@ describe('a 401 ends the session through the blank page', () => {
     await expect.poll(() => liveScreens(page)).toEqual(['pages/login/login', 'pages/register/register'])
     const referral = register.getByPlaceholder('请输入推荐码')
     if (await referral.isVisible()) await referral.fill('88888888')
-    await register.getByPlaceholder(TEXT.mobile).fill('13900139000')
+    await register.getByPlaceholder(TEXT.mobile).fill('13700009999')
     await server.fault('unauthorized', { path: '/api/SendCode', times: 1 })
     await register.getByText(TEXT.getCode, { exact: true }).tap()
     await onBlankPage(page)
     await page.getByRole('button', { name: TEXT.relogin, exact: true }).tap()
-    await page.getByText(TEXT.heading).waitFor()
     await expect.poll(() => liveScreens(page)).toEqual(['pages/login/login'])
+    await page.getByText(TEXT.heading).waitFor()
   })
 })
