@@ -403,3 +403,21 @@ describe('a screen whose code fails to load', () => {
     quiet.mockRestore()
   })
 })
+
+describe('title bar look', () => {
+  it.each([
+    ['pages/set/set', '#ffffff', '#000000'],
+    ['pages/register/reg_success', '#f5f5f5', '#000000'],
+    ['pages/my_info/avatar_cropper', '#000000', '#ffffff'],
+  ])('%s: background %s, text %s', async (path, background, color) => {
+    registerScreen(path, fake('x'))
+    await reLaunch('/' + path)
+    await settle()
+    const bar = wrapper.find('.title-bar').element as HTMLElement
+    expect([bar.style.background, bar.style.color].map((c) => c.toLowerCase())).toEqual([background, color])
+  })
+
+  it('own-bar screens get no title bar', async () => {
+    expect(wrapper.find('.title-bar').exists()).toBe(false)
+  })
+})
