@@ -49,6 +49,17 @@ export async function waitForStorage<T = unknown>(page: Page, key: StorageKey, m
 /** Screenshot for the team to look at; kept in e2e/.out/, overwritten by the next run. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(outDir, { recursive: true })
+  // Let slides and fades finish (bounded); endless ones such as spinners do not count.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 2_000, polling: 50 },
+    )
+    .catch(() => undefined)
   await page.screenshot({ path: path.join(outDir, `${name}.png`) })
 }
 
