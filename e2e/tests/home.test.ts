@@ -89,6 +89,14 @@ describe('home screen after sign-in', () => {
 })
 
 describe('home screen gestures', () => {
+  it('the back key on the home screen leaves the app rather than going back to the login screen', async () => {
+    const { page, server } = e2e
+    await signIn(page, server)
+    await dismissPrompts(page)
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+  })
+
   it('a pull-down refresh fetches the home data with the session and stores the answer', async () => {
     const { page, server, api } = e2e
     await signIn(page, server)

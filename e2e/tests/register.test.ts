@@ -100,11 +100,11 @@ describe('registration', () => {
 
 describe('agreements', () => {
   it.each([
-    { title: '用户协议', labelNum: 1 },
-    { title: '隐私协议', labelNum: 5 },
+    { title: '用户协议', labelNum: 1, back: 'title bar' },
+    { title: '隐私协议', labelNum: 5, back: 'system back key' },
   ])(
-    '"$title" opens agreement $labelNum from the login screen and comes back to it',
-    async ({ title, labelNum }) => {
+    '"$title" opens agreement $labelNum from the login screen; the $back leads back to it',
+    async ({ title, labelNum, back }) => {
       const { page, api } = e2e
       await openLogin(page)
       await page.getByPlaceholder(TEXT.mobile).fill('13800138000')
@@ -129,7 +129,8 @@ describe('agreements', () => {
       await e2e.shot(`agreement-${labelNum}`)
 
       // The login screen stayed alive beneath, typed number and all.
-      await agreement.getByRole('button', { name: '返回' }).tap()
+      if (back === 'title bar') await agreement.getByRole('button', { name: '返回' }).tap()
+      else await page.goBack()
       await expect.poll(() => liveScreens(page)).toEqual(['pages/login/login'])
       expect(await page.getByPlaceholder(TEXT.mobile).inputValue()).toBe('13800138000')
     },
