@@ -1,7 +1,8 @@
 /**
  * Source of an init script that records, from the first moment of a page load, when `text`
  * first becomes visible: `window.__textSeenAt[text]` = performance.now(), which counts from
- * the start of the navigation. Kept as source text: a function handed to the browser would
+ * the start of the navigation. Visible means rendered, inside the viewport and on top at its
+ * centre, so text under the start-up splash or under a covering screen does not count. Kept as source text: a function handed to the browser would
  * carry the transpiler's helpers with it, which do not exist in the page.
  */
 export function textProbeScript(text: string): string {
@@ -13,7 +14,16 @@ export function textProbeScript(text: string): string {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
-      if (node.textContent.includes(wanted) && el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      if (!node.textContent.includes(wanted) || !el) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (hit === el || el.contains(hit))) {
         seen[wanted] = performance.now();
         return;
       }

@@ -14,6 +14,8 @@ describe('first start without a stored session', () => {
     const { page, api } = e2e
     await page.goto('/')
     await page.getByText(TEXT.heading).waitFor()
+    // Nothing to wait for without a session: the splash goes at once.
+    await page.locator('#splash').waitFor({ state: 'hidden' })
     for (const placeholder of [TEXT.mobile, TEXT.password]) {
       expect(await page.getByPlaceholder(placeholder).isVisible(), placeholder).toBe(true)
     }

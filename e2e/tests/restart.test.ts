@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { liveScreens, readStorage, signIn, TEXT, useE2E, watchForText, writeStorage } from '../harness'
+import { liveScreens, readStorage, toast, signIn, TEXT, useE2E, watchForText, writeStorage } from '../harness'
 
 const e2e = useE2E('restart')
 const COMMON = '/api/UserLogin/User_HomeData'
@@ -21,7 +21,10 @@ describe('restart with a stored session', () => {
     await server.fault('slow', { path: COMMON, ms: 3000 })
     await server.fault('slow', { path: HOME, ms: 3000 })
     const loginEverShown = await watchForText(page, TEXT.heading)
-    const homeEverShown = await watchForText(page, TEXT.homeStats)
+    // The last notice lies on top of everything, so it is what a probe that works must see.
+    const notice = (fresh?.appHomeNews as { N_Meta: string }[] | undefined)?.at(-1)?.N_Meta ?? ''
+    expect(notice).toMatch(/\S/)
+    const noticeEverShown = await watchForText(page, notice)
     api.clear()
 
     await page.reload()
@@ -45,7 +48,7 @@ describe('restart with a stored session', () => {
       .poll(async () => (await readStorage<Record<string, unknown>>(page, 'userInfo'))?.tolTranAmount)
       .toEqual(fresh?.tolTranAmount)
     await expect.poll(() => liveScreens(page)).toEqual(['pages/index/index'])
-    expect(await homeEverShown(), 'the probe itself sees what shows').toBe(true)
+    expect(await noticeEverShown(), 'the probe itself sees what shows').toBe(true)
     expect(await loginEverShown(), 'the login screen never shows on a restart with a session').toBe(false)
     expect(api.to('/api/UserLogin/Login')).toHaveLength(0)
     // Relaunched with from=1: the start-up prompts come again.
@@ -62,6 +65,7 @@ describe('restart with a stored session', () => {
     await server.fault('html', { path: COMMON })
     await page.reload()
     await page.getByText(TEXT.homeStats).waitFor()
+    await toast(page, TEXT.fallback).waitFor()
     await page.getByText(name!).first().waitFor()
     await page.waitForLoadState('networkidle')
     expect(await readStorage(page, 'commonData')).toEqual(commonData)
