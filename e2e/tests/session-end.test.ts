@@ -95,6 +95,9 @@ describe('a 401 ends the session through the blank page', () => {
     await tapSignIn(page)
     await page.getByText(TEXT.homeStats).waitFor()
     expect(await readStorage(page, 'token')).toBeDefined()
+    // A new session, whole: the common data removed at the blank page comes back with it.
+    expect(await readStorage(page, 'commonData')).toEqual(before.commonData)
+    expect(await readStorage(page, 'userInfo')).toEqual(before.userInfo)
   })
 
   it('a 401 on a pushed screen before sign-in closes the whole stack as well', async () => {

@@ -65,12 +65,24 @@ describe('sign-in checks before anything is sent', () => {
     expect(api.to(LOGIN)).toHaveLength(0)
   })
 
-  it('a mobile number that breaks the rule is reported as the field loses focus', async () => {
+  it.each(['', '13800', '12800138000'])(
+    'the mobile number "%s" is reported as the field loses focus',
+    async (mobile) => {
+      const { page } = e2e
+      await openLogin(page)
+      await page.getByPlaceholder(TEXT.mobile).tap()
+      await page.getByPlaceholder(TEXT.mobile).fill(mobile)
+      await page.getByPlaceholder(TEXT.password).tap()
+      await toast(page, '手机号格式错误').waitFor()
+    },
+  )
+
+  it('number fields keep digits only, up to their length', async () => {
     const { page } = e2e
     await openLogin(page)
-    await page.getByPlaceholder(TEXT.mobile).fill('13800')
-    await page.getByPlaceholder(TEXT.password).tap()
-    await toast(page, '手机号格式错误').waitFor()
+    const mobile = page.getByPlaceholder(TEXT.mobile)
+    await mobile.pressSequentially('1a38-0013 8000999')
+    expect(await mobile.inputValue()).toBe('13800138000')
   })
 })
 
@@ -107,8 +119,10 @@ describe('sign-in on a new device', () => {
     const send = await api.waitFor('/api/SendCode')
     expect(send.fields).toMatchObject({ u_Type: '1', strConut: DEMO.mobile, sponsor_Number: '' })
     await toast(page, '验证码发送成功').waitFor()
+    expect(api.paths().filter((p) => p !== '/api/UserLogin/User_HomeData')).toEqual([LOGIN, '/api/SendCode'])
     // Counting down: the tappable text is gone, so a second tap cannot send again.
-    await page.getByText('请稍等').waitFor()
+    // The first second already counts: 60 shows, not 59.
+    await page.getByText('请稍等60s').waitFor()
     expect(await page.getByText(TEXT.getCode, { exact: true }).count()).toBe(0)
     await e2e.shot('code-sent')
 
