@@ -1,5 +1,4 @@
-// Toasts, dialogs and the loading indicator, on Vant. Toasts and the loading indicator are
-// separate instances, so hiding the loading indicator never swallows a failure toast.
+// Toasts, dialogs and the loading indicator, on Vant, kept out of the first screen's code.
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success'
@@ -26,27 +25,36 @@ export interface FeedbackImpl {
   alert(text: string): Promise<void>
 }
 
-// The implementation loads on first use (or when preloaded); calls made meanwhile keep their order.
+// The implementations load on first use (or when preloaded); calls made meanwhile keep their order.
 let impl: FeedbackImpl | undefined
-let loading: Promise<typeof import('./feedback-vant')> | undefined
+type ToastModule = typeof import('./feedback-toast')
+type DialogModule = typeof import('./feedback-dialog')
+let toastModule: Promise<ToastModule> | undefined
+let dialogModule: Promise<DialogModule> | undefined
+let loadingAsked = false
 
-function load(): Promise<typeof import('./feedback-vant')> {
-  return (loading ??= import('./feedback-vant'))
+function toasts(): Promise<ToastModule> {
+  return (toastModule ??= import('./feedback-toast'))
 }
 
-function use(fn: (impl: FeedbackImpl) => void): void {
+function dialogs(): Promise<DialogModule> {
+  return (dialogModule ??= import('./feedback-dialog'))
+}
+
+function useToast(fn: (i: Pick<FeedbackImpl, 'toast' | 'loading' | 'hideLoading'>) => void): void {
   if (impl) return fn(impl)
-  void load().then((m) => fn(impl ?? m.vantFeedback))
+  void toasts().then((m) => fn(impl ?? m.toastFeedback))
 }
 
-function ask<T>(fn: (impl: FeedbackImpl) => Promise<T>): Promise<T> {
+function askDialog<T>(fn: (i: Pick<FeedbackImpl, 'modal' | 'alert'>) => Promise<T>): Promise<T> {
   if (impl) return fn(impl)
-  return load().then((m) => fn(impl ?? m.vantFeedback))
+  return dialogs().then((m) => fn(impl ?? m.dialogFeedback))
 }
 
-/** Fetches the implementation ahead of its first use. */
+/** Fetches the implementations ahead of their first use. */
 export function preloadFeedback(): void {
-  void load()
+  void toasts()
+  void dialogs()
 }
 
 /** Replaces the implementation (tests); returns a function that puts the previous one back. */
@@ -64,27 +72,30 @@ export function showToast(options: ToastOptions): void {
     icon: options.icon ?? 'none',
     duration: options.duration ?? 2000,
   } as const
-  use((i) => i.toast(full))
+  useToast((i) => i.toast(full))
 }
 
 /** Resolves true on confirm, false on cancel. */
 export function showModal(options: ModalOptions): Promise<boolean> {
-  return ask((i) => i.modal(options))
+  return askDialog((i) => i.modal(options))
 }
 
 export function showLoading(title = ''): void {
-  use((i) => i.loading(title))
+  loadingAsked = true
+  useToast((i) => i.loading(title))
 }
 
 export function hideLoading(): void {
-  use((i) => i.hideLoading())
+  // Every answer hides the indicator; before one was ever shown there is nothing to load for that.
+  if (!impl && !loadingAsked) return
+  useToast((i) => i.hideLoading())
 }
 
 export function alert(text: string): Promise<void> {
-  return ask((i) => i.alert(text))
+  return askDialog((i) => i.alert(text))
 }
 
 /** Closes an open dialog without an answer (the dialog's promise settles as cancel). */
 export function closeModal(): void {
-  void load().then((m) => m.closeDialog())
+  if (dialogModule) void dialogModule.then((m) => m.closeDialog())
 }

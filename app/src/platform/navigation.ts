@@ -4,7 +4,7 @@ import { closeContext, createContext, runHooks, setTopGetter, type ScreenContext
 import { findPage, isTabPath } from './pages'
 import { parseUrl } from './query'
 import { getScreen, resolveComponent } from './screens'
-import { makeLive, state, topScreen, type LiveScreen, type StackState } from './stack'
+import { makeLive, screenPreparers, state, topScreen, type LiveScreen, type StackState } from './stack'
 
 export type NavigationKind = 'navigateTo' | 'navigateBack' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
@@ -74,18 +74,17 @@ async function open(url: string): Promise<LiveScreen | undefined> {
     return undefined
   }
   try {
-    const [component, ...subs] = await Promise.all([
+    const [component, subs] = await Promise.all([
       resolveComponent(entry.load),
-      ...Object.entries(entry.subWindows).map(async ([id, load]) => ({
-        id,
-        component: await resolveComponent(load),
-      })),
+      Promise.all(
+        Object.entries(entry.subWindows).map(async ([id, load]) => ({
+          id,
+          component: await resolveComponent(load),
+        })),
+      ),
+      Promise.all(screenPreparers.map((prepare) => prepare(page))),
     ])
-    return makeLive(
-      createContext(page, query),
-      component as never,
-      subs as { id: string; component: never }[],
-    )
+    return makeLive(createContext(page, query), component, subs)
   } catch (err) {
     // A chunk that did not load (offline, a new release): the stack stays as it was.
     console.error(`navigation: could not load ${path}`, err)

@@ -12,13 +12,23 @@ export interface ScreenEntry {
   subWindows: Record<string, ComponentLoader>
 }
 
-const files = import.meta.glob(['../pages/**/*.vue', '../components/u-full-screen/*.vue']) as Record<
+const files = import.meta.glob([
+  '../pages/**/*.vue',
+  '../components/u-full-screen/*.vue',
+  '!../pages/login/login.vue',
+]) as Record<string, ComponentLoader>
+
+// The entry screen ships with the first bundle: it is what a start without a session shows, and
+// fetching it separately would cost a round trip before anything appears.
+const eager = import.meta.glob('../pages/login/login.vue', { eager: true }) as Record<
   string,
-  ComponentLoader
+  { default: Component }
 >
 
 function fileLoader(file: string): ComponentLoader | undefined {
-  return files[`../${file}.vue`]
+  const key = `../${file}.vue`
+  const mod = eager[key]
+  return mod ? () => Promise.resolve(mod) : files[key]
 }
 
 const registry = new Map<string, ScreenEntry>()

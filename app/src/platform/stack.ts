@@ -2,6 +2,7 @@
 // the stack without importing the navigation logic.
 import { markRaw, reactive, type Component } from 'vue'
 import type { ScreenContext } from './context'
+import type { PageDef } from './pages'
 
 export interface LiveScreen {
   ctx: ScreenContext
@@ -44,4 +45,12 @@ export function topScreen(): LiveScreen | undefined {
 
 export function liveScreens(): ScreenContext[] {
   return [...state.tabs.map((t) => t.ctx), ...state.stack.map((s) => s.ctx)]
+}
+
+/** Work that must finish before a screen opens (the shell loads the pieces a page needs). */
+export type ScreenPreparer = (page: PageDef) => Promise<unknown> | undefined
+export const screenPreparers: ScreenPreparer[] = []
+
+export function addScreenPreparer(fn: ScreenPreparer): void {
+  if (!screenPreparers.includes(fn)) screenPreparers.push(fn)
 }
