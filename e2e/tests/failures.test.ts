@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { fillCredentials, openLogin, readStorage, tapSignIn, TEXT, toast, useE2E } from '../harness'
+import {
+  dismissPrompts,
+  fillCredentials,
+  openLogin,
+  pullDown,
+  readStorage,
+  signIn,
+  tapSignIn,
+  TEXT,
+  toast,
+  useE2E,
+} from '../harness'
 
 const e2e = useE2E('failures')
 const LOGIN = '/api/UserLogin/Login'
@@ -82,5 +93,33 @@ describe('an answer that is not an envelope', () => {
     await page.getByText(TEXT.getCode, { exact: true }).tap()
     await toast(page, '验证码发送成功').waitFor()
     expect(api.to('/api/SendCode')).toHaveLength(2)
+  })
+})
+
+describe('slow and failed answers', () => {
+  it('the sign-in busy indicator shows while the answer is on its way and ends with it', async () => {
+    const { page, server } = e2e
+    await readyToSignIn()
+    await server.fault('slow', { path: LOGIN, ms: 1500 })
+    await tapSignIn(page)
+    await page.getByText('登陆中...').waitFor()
+    await e2e.shot('signing-in')
+    await page.getByPlaceholder(TEXT.code).waitFor()
+    await page.getByText('登陆中...').waitFor({ state: 'hidden' })
+  })
+
+  it('a failed pull-down refresh shows the toast, ends the indicator and keeps the figures', async () => {
+    const { page, server, api } = e2e
+    await signIn(page, server)
+    await dismissPrompts(page)
+    const userInfo = await readStorage<{ tolTranAmount: string | number }>(page, 'userInfo')
+    await server.fault('html', { path: '/api/Home/User_HomeData' })
+    const from = api.calls.length
+    await pullDown(page)
+    await api.waitFor('/api/Home/User_HomeData', { from })
+    await toast(page, TEXT.fallback).waitFor()
+    await page.locator('.van-pull-refresh__head .van-loading').waitFor({ state: 'hidden' })
+    await page.getByText(`￥${userInfo?.tolTranAmount}`).waitFor()
+    expect(await readStorage(page, 'userInfo')).toEqual(userInfo)
   })
 })

@@ -104,7 +104,10 @@ describe('home screen gestures', () => {
     const phoneKey = api.to('/api/UserLogin/Login')[0]?.fields.phoneKey
     const token = await readStorage<string>(page, 'token')
     const from = api.calls.length
+    await server.fault('slow', { path: HOME, ms: 1500 })
     await pullDown(page)
+    const spinner = page.locator('.van-pull-refresh__head .van-loading')
+    await spinner.waitFor()
     const call = await api.waitFor(HOME, { from })
     expect(call.token === token, 'the refresh carries the stored token').toBe(true)
     expect(call.fields).toMatchObject({ phoneKey, versionInternalNumber: '1.1.2' })
@@ -112,7 +115,7 @@ describe('home screen gestures', () => {
     const { u_3rd_password: _digest, ...expected } = answer.data
     await expect.poll(() => readStorage(page, 'userInfo')).toEqual(expected)
     // The indicator ends with the request.
-    await page.locator('.van-pull-refresh__head .van-loading').waitFor({ state: 'hidden' })
+    await spinner.waitFor({ state: 'hidden' })
   })
 
   it('dragging the floating button docks it, keeps its place for the next start and does not refresh', async () => {
