@@ -20,13 +20,15 @@ type Closable = { close: () => void }
 let lastToast: Closable | undefined
 let loadingToast: Closable | undefined
 
-// Toasts and the loading indicator are separate instances, so hiding the loading indicator
-// never swallows a failure toast shown just before it.
+// One of toast and loading indicator shows at a time, as on the phone; but they are separate
+// instances, so hiding the loading indicator never swallows a failure toast shown before it.
 allowMultipleToast(true)
 
 export const toastFeedback: Pick<FeedbackImpl, 'toast' | 'loading' | 'hideLoading'> = {
   toast({ title, icon, duration }) {
     lastToast?.close()
+    loadingToast?.close()
+    loadingToast = undefined
     lastToast = showToast({
       message: title,
       icon: icon === 'success' ? TICK : undefined,
@@ -38,6 +40,8 @@ export const toastFeedback: Pick<FeedbackImpl, 'toast' | 'loading' | 'hideLoadin
   },
   loading(title) {
     loadingToast?.close()
+    lastToast?.close()
+    lastToast = undefined
     loadingToast = showLoadingToast({
       message: title,
       forbidClick: true,
