@@ -130,7 +130,8 @@ export async function startApp(): Promise<void> {
   getHomeData()
   watchAppVisibility()
   stopAppShow = onAppShow(getHomeData)
-  await opened
+  // Nothing opened (its code did not load): the splash must not hide the page for good.
+  if (!(await opened)) closeSplash()
   whenIdle(() => {
     preloadFeedback()
     void storeRegionTable()
