@@ -92,6 +92,8 @@ export function toast(page: Page, text: string) {
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/')
   await page.getByText(TEXT.heading).waitFor()
+  // Typing works under the fading splash, taps do not: wait until it is gone.
+  await page.locator('#splash').waitFor({ state: 'hidden' })
 }
 
 export async function fillCredentials(
