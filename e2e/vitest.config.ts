@@ -12,8 +12,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Case names from tables are whole sentences; keep them whole in the report.
     chaiConfig: { truncateThreshold: 0 },
-    // A browser path fails for timing reasons now and then; one retry keeps that from hiding
-    // behind a red run, and a real fault fails both times.
+    // On CI a test gets one more try: a real fault fails twice, a stall of a busy machine
+    // does not sink the run, and the report still names every retried test.
     retry: process.env.CI ? 1 : 0,
   },
 })

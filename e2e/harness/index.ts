@@ -19,6 +19,8 @@ export interface E2E {
   api: ApiRecorder
   /** Screenshot named after the test file and `label`. */
   shot(label: string): Promise<void>
+  /** What the page wrote to its console, and its uncaught errors, in this test. Never print it. */
+  consoleText(): string
 }
 
 /**
@@ -31,6 +33,7 @@ export function useE2E(fileLabel: string, options: StartOptions = {}): E2E {
   let context: BrowserContext | undefined
   let page: Page | undefined
   let api: ApiRecorder | undefined
+  let consoleLines: string[] = []
 
   const need = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`${what} is not ready outside a test`)
@@ -50,6 +53,9 @@ export function useE2E(fileLabel: string, options: StartOptions = {}): E2E {
     context = await newPhoneContext(browser!, server!.url)
     page = await context.newPage()
     api = new ApiRecorder(page)
+    consoleLines = []
+    page.on('console', (message) => consoleLines.push(message.text()))
+    page.on('pageerror', (error) => consoleLines.push(String(error)))
   })
   afterEach(async (ctx) => {
     if (page && ctx.task.result?.state === 'fail') {
@@ -76,6 +82,7 @@ export function useE2E(fileLabel: string, options: StartOptions = {}): E2E {
       return need(api, 'api')
     },
     shot: (label) => shot(need(page, 'page'), `${fileLabel}-${label}`),
+    consoleText: () => consoleLines.join('\n'),
   }
 }
 

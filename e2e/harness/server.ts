@@ -33,9 +33,27 @@ export interface TestServer {
   expireTokens(): Promise<void>
   reset(): Promise<void>
   stop(): Promise<void>
+  /**
+   * Everything the server wrote to stdout and stderr so far (the last few MB). For checks that
+   * secrets stay out of the log; never print it from a test.
+   */
+  output(): string
 }
 
 const LISTENING = /listening on (http:\/\/\S+)/
+
+class OutputLog {
+  private chunks: string[] = []
+  private size = 0
+  add(chunk: string): void {
+    this.chunks.push(chunk)
+    this.size += chunk.length
+    while (this.size > 4_000_000 && this.chunks.length > 1) this.size -= this.chunks.shift()!.length
+  }
+  text(): string {
+    return this.chunks.join('')
+  }
+}
 
 export interface StartOptions {
   /** Extra environment for the server, e.g. a shorter token lifetime. */
@@ -65,6 +83,10 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     stdio: ['ignore', 'pipe', 'pipe'],
   })
 
+  const log = new OutputLog()
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => log.add(chunk))
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => log.add(chunk))
+
   let url: string
   try {
     url = await waitForListening(child)
@@ -93,6 +115,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     clearFaults: async () => void (await call('DELETE', '/dev/fault')),
     expireTokens: async () => void (await call('POST', '/dev/expire-tokens')),
     reset: async () => void (await call('POST', '/dev/reset')),
+    output: () => log.text(),
     stop: async () => {
       await kill(child)
       rmSync(dataDir, { recursive: true, force: true })
