@@ -79,3 +79,10 @@ function parseBody(request: Request): Record<string, string> {
   }
   return Object.fromEntries(new URLSearchParams(body))
 }
+
+/** The parsed JSON answer to a recorded call. */
+export async function answerOf<T>(call: ApiCall): Promise<T> {
+  const response = await call.request.response()
+  if (!response) throw new Error(`${call.path} got no answer`)
+  return (await response.json()) as T
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CommonData, UserInfo } from '@korvel/contract'
-import { dismissPrompts, drag, pullDown, readStorage, signIn, TEXT, useE2E } from '../harness'
+import { answerOf, dismissPrompts, drag, pullDown, readStorage, signIn, TEXT, useE2E } from '../harness'
 
 const e2e = useE2E('home')
 const HOME = '/api/Home/User_HomeData'
@@ -111,7 +111,7 @@ describe('home screen gestures', () => {
     const call = await api.waitFor(HOME, { from })
     expect(call.token === token, 'the refresh carries the stored token').toBe(true)
     expect(call.fields).toMatchObject({ phoneKey, versionInternalNumber: '1.1.2' })
-    const answer = (await (await call.request.response())!.json()) as { data: Record<string, unknown> }
+    const answer = await answerOf<{ data: Record<string, unknown> }>(call)
     const { u_3rd_password: _digest, ...expected } = answer.data
     await expect.poll(() => readStorage(page, 'userInfo')).toEqual(expected)
     // The indicator ends with the request.

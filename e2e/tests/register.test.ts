@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  answerOf,
   fillCredentials,
   liveScreens,
   openLogin,
@@ -114,9 +115,7 @@ describe('agreements', () => {
 
       const call = await api.waitFor(`/api/UserLogin/AgreementListByID/${labelNum}`)
       expect(call.token).toBe('')
-      const answer = (await (await call.request.response())!.json()) as {
-        data: { agreement_Content: string }[]
-      }
+      const answer = await answerOf<{ data: { agreement_Content: string }[] }>(call)
       const html = answer.data[0]?.agreement_Content ?? ''
       // Whatever the markup, its first words are on the screen.
       const words = html

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  answerOf,
   backgroundAndForeground,
   dismissPrompts,
   fillCredentials,
@@ -63,8 +64,8 @@ describe('a 401 ends the session through the blank page', () => {
     await provoke(e2e)
 
     const call = await api.waitFor(HOME, { from })
-    const answer = (await (await call.request.response())!.json()) as { messages: string }
-    expect((await call.request.response())!.status()).toBe(401)
+    const answer = await answerOf<{ messages: string }>(call)
+    expect((await call.request.response())?.status()).toBe(401)
     expect(answer.messages).toMatch(/\S/)
 
     // Every screen is closed, the home screen's sub-windows with it; the server's text shows as it came.

@@ -10,7 +10,7 @@ import {
   TEXT,
   toast,
   useE2E,
-  type ApiCall,
+  answerOf,
 } from '../harness'
 
 const e2e = useE2E('sign-in')
@@ -21,12 +21,6 @@ interface LoginAnswer {
   value: string
   messages: string
   data: { loginData: Record<string, unknown> & { token: string }; homeData: Record<string, unknown> }
-}
-
-async function answerOf<T>(call: ApiCall): Promise<T> {
-  const response = await call.request.response()
-  if (!response) throw new Error(`${call.path} got no answer`)
-  return (await response.json()) as T
 }
 
 describe('sign-in checks before anything is sent', () => {
