@@ -40,8 +40,15 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), regionTable(), requireSecureOrigin(process.env.VITE_API_ORIGIN)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
-  define: { __DEV__: mode !== 'production', __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  define: {
+    __DEV__: mode !== 'production',
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with <script setup>; the options API would only add weight.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
   // API_PROXY points the dev server at a backend on another port.
   server: {
     proxy: Object.fromEntries(
