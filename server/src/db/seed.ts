@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Config } from '../config.js'
-import { ACCOUNT_KINDS } from '../repositories/agents.js'
+import { ACCOUNT_KINDS, AGENT_DEFAULTS } from '../repositories/agents.js'
 import { createRandom } from '../lib/prng.js'
 import { hashPassword, md5Upper } from '../lib/secrets.js'
 import { DAY, dayStartMs, localDate, localText } from '../lib/time.js'
@@ -137,25 +137,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
     // agents: the house referrer, the demo agent, five direct partners and seven below them
     type AgentRow = Insertable<Database['agents']>
     const agents: AgentRow[] = []
-    // every row names every column: a multi-row insert cannot fall back on column defaults
-    const base = {
-      nickname: '',
-      avatar: '',
-      real_name: '',
-      id_card: '',
-      certified_at: null,
-      alipay_name: '',
-      alipay_account: '',
-      certificate_path: '',
-      password_hash: loginHash,
-      pay_password_hash: null,
-      pay_password_md5: null,
-      failed_logins: 0,
-      locked_until: null,
-      pay_failures: 0,
-      pay_locked_until: null,
-      cancelled_at: null,
-    }
+    const base = { ...AGENT_DEFAULTS, password_hash: loginHash }
     agents.push({
       ...base,
       id: 1,

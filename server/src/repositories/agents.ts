@@ -60,6 +60,25 @@ export async function clearLoginFailures(db: Db, agentId: number): Promise<void>
     .execute()
 }
 
+/** What a new agent starts with; a multi-row insert cannot fall back on column defaults. */
+export const AGENT_DEFAULTS = {
+  nickname: '',
+  avatar: '',
+  real_name: '',
+  id_card: '',
+  certified_at: null,
+  alipay_name: '',
+  alipay_account: '',
+  certificate_path: '',
+  pay_password_hash: null,
+  pay_password_md5: null,
+  failed_logins: 0,
+  locked_until: null,
+  pay_failures: 0,
+  pay_locked_until: null,
+  cancelled_at: null,
+} as const
+
 export interface NewAgent {
   u_number: string
   mobile: string
@@ -80,24 +99,7 @@ export async function createAgent(db: Db, agent: NewAgent): Promise<number | nul
     if (taken) return null
     const { id } = await trx
       .insertInto('agents')
-      .values({
-        ...agent,
-        nickname: '',
-        avatar: '',
-        real_name: '',
-        id_card: '',
-        certified_at: null,
-        alipay_name: '',
-        alipay_account: '',
-        certificate_path: '',
-        pay_password_hash: null,
-        pay_password_md5: null,
-        failed_logins: 0,
-        locked_until: null,
-        pay_failures: 0,
-        pay_locked_until: null,
-        cancelled_at: null,
-      })
+      .values({ ...AGENT_DEFAULTS, ...agent })
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx
