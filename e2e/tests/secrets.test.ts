@@ -24,8 +24,6 @@ function mentions(text: string, secret: string): boolean {
 describe('secrets stay out of the logs', () => {
   it('no password, SMS code or token reaches the server log or the browser console', async () => {
     const { page, server } = e2e
-    // The start-up banner names the demo account on purpose; what counts is what requests leave.
-    const from = server.output().length
 
     // A refused password first, so that a failure path is logged as well.
     await openLogin(page)
@@ -41,7 +39,8 @@ describe('secrets stay out of the logs', () => {
     await pullDown(page)
     await page.waitForLoadState('networkidle')
 
-    const serverLog = server.output().slice(from)
+    // The whole output, the start-up banner included.
+    const serverLog = server.output()
     const consoleLog = e2e.consoleText()
     expect(serverLog.length, 'the server logged the requests at all').toBeGreaterThan(0)
     const secrets = {

@@ -42,6 +42,7 @@ describe('start', () => {
     const origin = stdout[0].replace('Korvel家 server listening on ', '')
     expect(stdout[1]).toContain('demo account')
     expect(stdout[1]).toContain('13800138000')
+    expect(stdout.join('\n')).not.toMatch(/demo1234|123456(?!\d)/)
     expect(stdout[2]).toBe(`SMS codes (demo outbox): ${origin}/dev/sms`)
     expect(fs.existsSync(path.join(dataDir, 'korvel.sqlite'))).toBe(true)
   }, 20_000)

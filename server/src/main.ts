@@ -21,9 +21,10 @@ async function main(): Promise<void> {
 
   console.info(`Korvel家 server listening on ${origin}`)
   if (config.mode !== 'production') {
-    // the demo account is a setting of the seed, printed on purpose so the demo can be tried at once
+    // Names the account so the demo can be tried at once; passwords never go to a log, so only
+    // where they are set (their defaults are in the README).
     console.info(
-      `demo account: mobile ${config.seedMobile}, login password ${config.seedPassword}, pay password ${config.seedPayPassword}`,
+      `demo account: mobile ${config.seedMobile}, passwords as set by SEED_PASSWORD and SEED_PAY_PASSWORD (see README)`,
     )
     console.info(`SMS codes (demo outbox): ${origin}/dev/sms`)
   }
