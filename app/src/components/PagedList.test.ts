@@ -13,7 +13,6 @@ vi.mock('@/common/request', () => ({
   },
 }))
 vi.mock('@/platform/lifecycle', () => ({ onReachBottom: () => {} }))
-vi.mock('vant/es/loading/style', () => ({}))
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: 'row' + i }))
 const row = {

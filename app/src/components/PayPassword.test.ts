@@ -7,8 +7,6 @@ import PayPassword from './PayPassword.vue'
 import { usePayPassword } from '@/composables/usePayPassword'
 import { useSessionStore } from '@/store/session-store'
 
-vi.mock('vant/es/number-keyboard/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 

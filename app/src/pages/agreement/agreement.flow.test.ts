@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
 // The agreement screen with the real sanitising view and request layer (jsdom: the sanitiser
 // needs a DOM that parses the way browsers do).
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import Agreement from './agreement.vue'
-
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
 
 let env: FrameTestEnv
 beforeEach(() => {

@@ -1,17 +1,11 @@
 // The home screen with its two sub-windows in a real screen context: the start-up prompts travel
 // through the real event bus and sub-window states, and the pull-down refresh through the request layer.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import { useSessionStore } from '@/store/session-store'
 import Index from './index.vue'
 import AttestationPopup from './attestation_popup.vue'
 import NoticePopup from './notice_popup.vue'
-
-// Plain node cannot load Vant's stylesheets; the tests need none of them.
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
 
 let env: FrameTestEnv
 beforeEach(() => {

@@ -66,10 +66,6 @@ vi.mock('@/components/DragButton.vue', () => ({
 
 import Index from './index.vue'
 
-// Plain node cannot load Vant's stylesheets; the tests need none of them.
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
-
 const notice = (n: number) => ({ N_ID: n, N_Title: `标题${n}`, N_Meta: `摘要${n}` })
 
 function userInfo(over: Record<string, unknown> = {}) {

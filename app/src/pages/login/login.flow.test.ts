@@ -1,13 +1,9 @@
 // The login screen on the real request layer and session, with only the transport, feedback and
 // navigation faked: what the agent sees and what ends up stored.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import { useSessionStore } from '@/store/session-store'
 import Login from './login.vue'
-
-// Plain node cannot load Vant's stylesheets; the tests need none of them.
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
 
 let env: FrameTestEnv
 beforeEach(() => {
