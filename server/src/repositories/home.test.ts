@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
 import { openDatabase, prepareDatabase, type Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
+import { AGENT_DEFAULTS } from './agents.js'
 import { teamFigures, userInfo } from './home.js'
 
 // Mid-June: "this month" is June, "last month" is May.
@@ -13,28 +14,14 @@ beforeAll(async () => {
   await prepareDatabase(db)
   await db.insertInto('levels').values({ id: 1, name: '普通代理', sort: 1 }).execute()
   const agent = (id: number, sponsor: number | null): Insertable<Database['agents']> => ({
+    ...AGENT_DEFAULTS,
     id,
     u_number: String(10000000 + id),
     mobile: `1380000000${id}`,
-    nickname: '',
-    avatar: '',
     level_id: 1,
     sponsor_id: sponsor,
     registered_at: '2025-01-01 00:00:00',
-    real_name: '',
-    id_card: '',
-    certified_at: null,
-    alipay_name: '',
-    alipay_account: '',
-    certificate_path: '',
     password_hash: 'x',
-    pay_password_hash: null,
-    pay_password_md5: null,
-    failed_logins: 0,
-    locked_until: null,
-    pay_failures: 0,
-    pay_locked_until: null,
-    cancelled_at: null,
   })
   // 1 is the agent; 2 below it, 3 below 2; 4 is the agent's sponsor, outside the team
   await db
