@@ -2,7 +2,7 @@ import path from 'node:path'
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
 import { openDatabase, prepareDatabase } from './db/index.js'
-import { isSeeded, seed } from './db/seed.js'
+import { isSeeded, seed } from './db/seed/index.js'
 import { createSmsSender } from './services/sms.js'
 
 async function main(): Promise<void> {

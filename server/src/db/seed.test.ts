@@ -5,7 +5,7 @@ import { teamIds } from '../repositories/agents.js'
 import { userInfo } from '../repositories/home.js'
 import { createClock } from '../test/helpers.js'
 import { dropAll, openDatabase, prepareDatabase, type Db } from './index.js'
-import { seed } from './seed.js'
+import { seed } from './seed/index.js'
 
 const clock = createClock()
 const config = testConfig({ now: clock.now })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { dropAll, prepareDatabase } from '../db/index.js'
-import { seed } from '../db/seed.js'
+import { seed } from '../db/seed/index.js'
 import { FaultSwitch, type FaultKind } from '../plugins/faults.js'
 import { expireAllSessions } from '../repositories/sessions.js'
 import { OutboxSender } from '../services/sms.js'

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { testConfig, type Config, type ConfigOverrides } from '../config.js'
 import { openDatabase, prepareDatabase, type Db } from '../db/index.js'
-import { seed } from '../db/seed.js'
+import { seed } from '../db/seed/index.js'
 import { OutboxSender } from '../services/sms.js'
 
 /** A clock the tests move by hand. */

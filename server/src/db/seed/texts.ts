@@ -52,3 +52,6 @@ export const AGREEMENTS = [
   { id: 1, title: '用户协议', content: USER_AGREEMENT },
   { id: 5, title: '隐私协议', content: PRIVACY_POLICY },
 ]
+
+export const LOTTERY_RULES =
+  '<p>每次抽奖消耗对应账户的余额，奖品即时发放到账户。</p><ul><li>奖励金与积分实时到账</li><li>实物奖品请联系客服领取</li></ul>'

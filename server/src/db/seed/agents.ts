@@ -1,0 +1,71 @@
+import type { Insertable } from 'kysely'
+import type { Database } from '../schema.js'
+import { AGENT_DEFAULTS } from '../../repositories/agents.js'
+import { md5Upper } from '../../lib/secrets.js'
+import { insertChunked, type SeedContext } from './context.js'
+
+export const HOUSE_NUMBER = '88888888'
+
+export type AgentRow = Insertable<Database['agents']>
+
+export async function seedAgents(s: SeedContext): Promise<AgentRow[]> {
+  const { tx, config, rand, at, personName, loginHash, payHash } = s
+  // agents: the house referrer, the demo agent, five direct partners and seven below them
+  type AgentRow = Insertable<Database['agents']>
+  const agents: AgentRow[] = []
+  const base = { ...AGENT_DEFAULTS, password_hash: loginHash }
+  agents.push({
+    ...base,
+    id: 1,
+    u_number: HOUSE_NUMBER,
+    mobile: '13900139000',
+    nickname: '王总',
+    avatar: 'avatar/2.svg',
+    level_id: 4,
+    sponsor_id: null,
+    registered_at: at(900, 9, 12),
+    real_name: '王建国',
+    id_card: '110101198001011234',
+    certified_at: at(899, 10, 0),
+    alipay_name: '王建国',
+    alipay_account: '13900139000',
+    certificate_path: `certificate/${HOUSE_NUMBER}.svg`,
+  })
+  agents.push({
+    ...base,
+    id: 2,
+    u_number: '16880002',
+    mobile: config.seedMobile,
+    nickname: '小柯',
+    avatar: 'avatar/1.svg',
+    level_id: 3,
+    sponsor_id: 1,
+    registered_at: at(420, 14, 36),
+    certificate_path: 'certificate/16880002.svg',
+    password_hash: loginHash,
+    pay_password_hash: payHash,
+    pay_password_md5: md5Upper(config.seedPayPassword),
+  })
+  for (let i = 0; i < 12; i++) {
+    const id = 3 + i
+    const certified = rand.chance(0.7)
+    const name = personName()
+    agents.push({
+      ...base,
+      id,
+      u_number: String(16880003 + i),
+      mobile: `1370000${String(1001 + i).padStart(4, '0')}`,
+      nickname: certified ? name : '',
+      avatar: `avatar/${3 + (i % 6)}.svg`,
+      level_id: i < 5 ? rand.int(1, 3) : rand.int(1, 2),
+      // five direct partners; the next seven under the first three of them
+      sponsor_id: i < 5 ? 2 : 3 + ((i - 5) % 3),
+      registered_at: at(400 - i * 25, rand.int(8, 20), rand.int(0, 59)),
+      real_name: certified ? name : '',
+      id_card: certified ? `3301061990${String(101 + i).padStart(4, '0')}123X` : '',
+      certified_at: certified ? at(390 - i * 25) : null,
+    })
+  }
+  await insertChunked(tx, 'agents', agents)
+  return agents
+}

@@ -1,0 +1,35 @@
+import type { Config } from '../../config.js'
+import type { Db } from '../index.js'
+import { seedAccounts } from './accounts.js'
+import { seedAgents } from './agents.js'
+import { seedContent } from './content.js'
+import { createContext } from './context.js'
+import { seedEarnings } from './earnings.js'
+import { seedReference } from './reference.js'
+import { seedRewards } from './rewards.js'
+import { seedShop } from './shop.js'
+import { seedTerminals } from './terminals.js'
+
+export { HOUSE_NUMBER } from './agents.js'
+
+/** Fills an empty, migrated database with the demo data; the same rows for the same day and settings. */
+export async function seed(db: Db, config: Config): Promise<void> {
+  const shared = await createContext(db, config)
+  await db.transaction().execute(async (trx) => {
+    // the domains draw from one random sequence, so their order is part of the seed
+    const s = { ...shared, tx: trx as unknown as Db }
+    await seedReference(s)
+    const agents = await seedAgents(s)
+    await seedAccounts(s, agents)
+    await seedTerminals(s)
+    await seedEarnings(s, agents)
+    await seedContent(s)
+    await seedShop(s)
+    await seedRewards(s)
+  })
+}
+
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('agents').select('id').limit(1).executeTakeFirst()
+  return row !== undefined
+}

@@ -1,0 +1,131 @@
+import { localDate, DAY } from '../../lib/time.js'
+import type { SeedContext } from './context.js'
+
+/** Shop items, the demo cart, a delivery address and an order. */
+export async function seedShop(s: SeedContext): Promise<void> {
+  const { tx, config, today, at } = s
+  await tx
+    .insertInto('shop_items')
+    .values([
+      {
+        id: 1,
+        kind: 'gift',
+        category_id: 1,
+        name: '创业礼包（电签POS×5）',
+        picture: 'banner/1.svg',
+        price_fen: 99900,
+        stock: 100,
+        sort: 1,
+        meta: '含电签POS五台与展业物料',
+        content: '<p>创业礼包含电签POS五台、展业海报与物料，购买后升级为银牌代理。</p>',
+      },
+      {
+        id: 2,
+        kind: 'gift',
+        category_id: 2,
+        name: '升级礼包（智能POS×3）',
+        picture: 'banner/2.svg',
+        price_fen: 199900,
+        stock: 50,
+        sort: 2,
+        meta: '含智能POS三台',
+        content: '<p>升级礼包含智能POS三台，购买后升级为金牌代理。</p>',
+      },
+      {
+        id: 3,
+        kind: 'gift',
+        category_id: 3,
+        name: '复购礼包（码牌×20）',
+        picture: 'banner/3.svg',
+        price_fen: 29900,
+        stock: 200,
+        sort: 3,
+        meta: '含收款码牌二十张',
+        content: '<p>复购礼包含收款码牌二十张，适合补货。</p>',
+      },
+      {
+        id: 4,
+        kind: 'integral',
+        category_id: null,
+        name: '保温杯',
+        picture: 'icon/shop.svg',
+        price_fen: 150000,
+        stock: 30,
+        sort: 1,
+        meta: '304不锈钢 500ml',
+        content: '<p>304不锈钢内胆，保温12小时。</p>',
+      },
+      {
+        id: 5,
+        kind: 'integral',
+        category_id: null,
+        name: '蓝牙音箱',
+        picture: 'icon/service.svg',
+        price_fen: 320000,
+        stock: 20,
+        sort: 2,
+        meta: '便携 长续航',
+        content: '<p>便携蓝牙音箱，续航10小时。</p>',
+      },
+      {
+        id: 6,
+        kind: 'integral',
+        category_id: null,
+        name: '收纳箱',
+        picture: 'icon/order.svg',
+        price_fen: 80000,
+        stock: 60,
+        sort: 3,
+        meta: '大容量 可折叠',
+        content: '<p>可折叠收纳箱，容量30升。</p>',
+      },
+    ])
+    .execute()
+  await tx
+    .insertInto('cart_items')
+    .values([
+      { agent_id: 2, item_id: 4, quantity: 1 },
+      { agent_id: 2, item_id: 6, quantity: 2 },
+    ])
+    .execute()
+  const address = await tx
+    .insertInto('addresses')
+    .values({
+      agent_id: 2,
+      name: '柯小明',
+      mobile: config.seedMobile,
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      detail: '科技园南路88号',
+      is_default: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const order = await tx
+    .insertInto('orders')
+    .values({
+      agent_id: 2,
+      order_no: `KV${localDate(today - 9 * DAY).replace(/-/g, '')}0001`,
+      kind: 'integral',
+      state: 2,
+      total_fen: 80000,
+      address_id: address.id,
+      created_at: at(9, 20, 11),
+      pay_mode: 'integral',
+      recipient_name: '柯小明',
+      recipient_mobile: config.seedMobile,
+      recipient_address: '广东省深圳市南山区科技园南路88号',
+      logistics_company: '顺丰速运',
+      logistics_no: 'SF1234567890',
+      paid_at: at(9, 20, 11),
+      shipped_at: at(8, 10, 0),
+      received_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await tx
+    .insertInto('order_items')
+    .values({ order_id: order.id, item_id: 6, quantity: 1, price_fen: 80000 })
+    .execute()
+}
