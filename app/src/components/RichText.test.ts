@@ -96,6 +96,41 @@ describe('sanitizeHtml', () => {
     expect(imgs[1]!.getAttribute('style')).toContain('border')
   })
 
+  it('a style that would cover the app is dropped whole', () => {
+    const div = parse('<div style="position:fixed;inset:0;z-index:99999">广告</div>').querySelector('div')!
+    expect(div.textContent).toBe('广告')
+    expect(div.hasAttribute('style')).toBe(false)
+  })
+
+  it.each([
+    ['color:red;position:absolute;top:0', 'p', { color: 'red' }, ['position', 'top']],
+    [
+      'font-size:16px;text-align:center;text-decoration:underline;line-height:1.8;transform:scale(9)',
+      'p',
+      { 'font-size': '16px', 'text-align': 'center', 'line-height': '1.8' },
+      ['transform'],
+    ],
+    [
+      'margin-top:10px;padding-left:4px;width:50%;border-top-style:solid;display:none;opacity:0',
+      'p',
+      { 'margin-top': '10px', 'padding-left': '4px', width: '50%', 'border-top-style': 'solid' },
+      ['display', 'opacity'],
+    ],
+    [
+      'height:300px;overflow:scroll;background-image:url(https://t.example/x.png)',
+      'p',
+      {},
+      ['height', 'overflow', 'background-image'],
+    ],
+    ['width:200px;height:120px;float:left', 'img', { width: '200px' }, ['float']],
+  ])('style "%s" on <%s> keeps %j only', (style, tag, kept, dropped) => {
+    const el = parse(tag === 'img' ? `<img src="a.png" style="${style}">` : `<p style="${style}">t</p>`)
+      .firstElementChild as HTMLElement
+    for (const [name, value] of Object.entries(kept))
+      expect(el.style.getPropertyValue(name), name).toBe(value)
+    for (const name of dropped) expect(el.style.getPropertyValue(name), name).toBe('')
+  })
+
   it.each([null, undefined, ''])('gives the empty text for %j', (v) => {
     expect(sanitizeHtml(v)).toBe('')
   })

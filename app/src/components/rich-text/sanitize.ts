@@ -98,6 +98,42 @@ const CONFIG: Config = {
 
 const IMAGE_STYLE = 'max-width:100%;height:auto;display:block'
 
+// Inline styles keep only what changes how text and boxes look in place; anything that can lift an
+// element out of the flow or over the app (position, z-index, transform, display...) is dropped.
+const STYLE_PROPERTIES = new RegExp(
+  `^(?:${[
+    'color',
+    'background-color',
+    'font(?:-[a-z-]+)?',
+    'text-align',
+    'text-indent',
+    'text-decoration(?:-[a-z-]+)?',
+    'line-height',
+    '(?:margin|padding)(?:-(?:top|right|bottom|left))?',
+    '(?:min-|max-)?width',
+    'border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?',
+    'border(?:-(?:top|bottom)-(?:left|right))?-radius',
+    'border-collapse',
+    'border-spacing',
+  ].join('|')})$`,
+)
+// Image size: pictures may also set their height.
+const IMAGE_STYLE_PROPERTIES = /^(?:min-|max-)?height$/
+
+/** The allowed declarations of an element's parsed inline style, as style text. */
+function allowedStyle(el: HTMLElement): string {
+  const style = el.style
+  const image = el.nodeName === 'IMG'
+  const kept: string[] = []
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i)
+    if (!STYLE_PROPERTIES.test(name) && !(image && IMAGE_STYLE_PROPERTIES.test(name))) continue
+    const important = style.getPropertyPriority(name) ? ' !important' : ''
+    kept.push(`${name}:${style.getPropertyValue(name)}${important}`)
+  }
+  return kept.join(';')
+}
+
 let purifier: ReturnType<typeof createDOMPurify> | undefined
 
 function instance() {
@@ -111,7 +147,12 @@ function instance() {
     }
   })
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element
+    const el = node as HTMLElement
+    if (el.hasAttribute?.('style')) {
+      const style = allowedStyle(el)
+      if (style) el.setAttribute('style', style)
+      else el.removeAttribute('style')
+    }
     if (el.nodeName === 'IMG') {
       const own = el.getAttribute('style')
       el.setAttribute('style', own ? `${own};${IMAGE_STYLE}` : IMAGE_STYLE)
