@@ -5,6 +5,25 @@ import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { SCAN_CANCELLED, SCAN_FAILED, SCAN_OK, type ScanResult } from './scanner'
 
+// Terminal serial numbers are printed as bar codes; a QR code (a web address, say) must never come
+// back as one, so the detector looks for these alone and any other hit is passed over.
+export const BAR_CODE_FORMATS = [
+  'code_128',
+  'code_39',
+  'code_93',
+  'codabar',
+  'ean_13',
+  'ean_8',
+  'itf',
+  'upc_a',
+  'upc_e',
+] as const
+const BAR_CODES: ReadonlySet<string> = new Set(BAR_CODE_FORMATS)
+
+function barCodeText(hits: readonly { format: string; rawValue: string }[]): string | undefined {
+  return hits.find((hit) => BAR_CODES.has(hit.format) && hit.rawValue)?.rawValue
+}
+
 let prepared = false
 function prepare(): void {
   if (prepared) return
@@ -52,7 +71,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
 export function runScanner(): Promise<ScanResult> {
   prepare()
   injectStyle()
-  const detector = new BarcodeDetector()
+  const detector = new BarcodeDetector({ formats: [...BAR_CODE_FORMATS] })
 
   return new Promise<ScanResult>((resolve) => {
     const root = el('div', 'scanner')
@@ -60,7 +79,7 @@ export function runScanner(): Promise<ScanResult> {
     video.setAttribute('playsinline', '')
     video.muted = true
     const frame = el('div', 'scanner-frame')
-    const tip = el('div', 'scanner-tip', '将条码/二维码放入框内，即可自动扫描')
+    const tip = el('div', 'scanner-tip', '将条码放入框内')
     const bar = el('div', 'scanner-bar')
     const cancel = el('button', '', '取消')
     const album = el('button', '', '从相册选择')
@@ -90,8 +109,8 @@ export function runScanner(): Promise<ScanResult> {
       if (done) return
       try {
         if (video.readyState >= 2) {
-          const [hit] = await detector.detect(video)
-          if (hit?.rawValue) return finish({ resultCode: SCAN_OK, text: hit.rawValue })
+          const text = barCodeText(await detector.detect(video))
+          if (text) return finish({ resultCode: SCAN_OK, text })
         }
       } catch {
         // a frame that cannot be read; try the next one
@@ -107,11 +126,9 @@ export function runScanner(): Promise<ScanResult> {
       if (!picked) return
       try {
         const bitmap = await createImageBitmap(picked)
-        const [hit] = await detector.detect(bitmap)
+        const text = barCodeText(await detector.detect(bitmap))
         bitmap.close()
-        finish(
-          hit?.rawValue ? { resultCode: SCAN_OK, text: hit.rawValue } : { resultCode: SCAN_FAILED, text: '' },
-        )
+        finish(text ? { resultCode: SCAN_OK, text } : { resultCode: SCAN_FAILED, text: '' })
       } catch {
         finish({ resultCode: SCAN_FAILED, text: '' })
       }
