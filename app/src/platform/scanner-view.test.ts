@@ -59,7 +59,7 @@ describe('scanner', () => {
       SCAN_OK,
       '6901234567892',
     ],
-  ])('%s in the picture gives %i', async (_label, hits, resultCode, text) => {
+  ])('%s in the picture', async (_label, hits, resultCode, text) => {
     detector.hits = hits
     const result = runScanner()
     pickFromAlbum()
