@@ -47,6 +47,11 @@ function failureText(envelope: Partial<Envelope<unknown>>): string {
   return typeof m === 'string' && m.trim() !== '' ? m : FALLBACK_MESSAGE
 }
 
+/** The failure toast: the envelope's message, or the fallback text when it has none. */
+export function showFailure(envelope: Partial<Envelope<unknown>> = {}): void {
+  showToast({ title: failureText(envelope), icon: 'none', duration: 2000 })
+}
+
 function settle(): void {
   hideLoading()
   stopPullDownRefresh()
@@ -71,7 +76,7 @@ function handle(res: HttpResponse, success: Callback, failure?: Callback): void 
     const message = typeof envelope.messages === 'string' ? envelope.messages : ''
     void reLaunch(buildUrl('/' + BLANK_PAGE_PATH, { message }))
   } else {
-    showToast({ title: failureText(envelope), icon: 'none', duration: 2000 })
+    showFailure(envelope)
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CommonData, UserInfo } from '@korvel/contract'
 import { flushPromises, setupFrameTest, type FrameTestEnv } from '@/test'
 import { getStorage, setStorage } from '@/platform/storage'
+import { FALLBACK_MESSAGE } from '@/common/request'
 import {
   endSessionAndRelogin,
   fetchCommonData,
@@ -133,6 +134,38 @@ describe('safe forms', () => {
     getHomeData()
     await flushPromises()
     expect(env.http.requests).toEqual([])
+  })
+})
+
+describe('odd success answers', () => {
+  it.each([
+    ['without data', undefined],
+    ['with data null', null],
+    ['with a list', [user()]],
+  ])('a home-data success %s is a failure: fallback text, records kept', async (_label, data) => {
+    setStorage('token', 'T')
+    await signIn({ loginData: common(), homeData: user({ carCount: 7 }) })
+    env.http.on(HOME, { body: { success: true, messages: '', data } })
+    getHomeData()
+    await flushPromises()
+    expect(env.feedback.lastToast()).toMatchObject({ title: FALLBACK_MESSAGE, icon: 'none' })
+    expect(useSessionStore().userInfo.carCount).toBe(7)
+    expect(getStorage<UserInfo>('userInfo')?.carCount).toBe(7)
+  })
+
+  it.each([
+    ['no data', undefined],
+    ['data null', null],
+    ['no homeData', { loginData: common() }],
+    ['no token', { loginData: common({ token: undefined }), homeData: user() }],
+  ])('a login success with %s signs nobody in and shows the fallback text', async (_label, answer) => {
+    await signIn({ loginData: common({ token: 'OLD' }), homeData: user({ u_Number: '10001' }) })
+    const before = env.nav.calls.length
+    await expect(signIn(answer)).resolves.toBe(false)
+    expect(env.feedback.lastToast()?.title).toBe(FALLBACK_MESSAGE)
+    expect(getStorage('token')).toBe('OLD')
+    expect(useSessionStore().userInfo.u_Number).toBe('10001')
+    expect(env.nav.calls.length).toBe(before)
   })
 })
 

@@ -7,10 +7,14 @@ import { reLaunch } from '@/platform/navigation'
 import { ENTRY_PATH } from '@/platform/pages'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { config } from '@/common/config'
-import { post } from '@/common/request'
+import { post, showFailure } from '@/common/request'
 import { useSessionStore } from './session-store'
 
 const HOME_URL = '/pages/index/index?from=1'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
 
 function hasToken(): boolean {
   const token = getStorage<string>('token')
@@ -40,7 +44,9 @@ export function getHomeData(): void {
   if (!hasToken()) return
   void versionName().then((versionInternalNumber) => {
     post('/api/Home/User_HomeData', { phoneKey: config.UUID, versionInternalNumber }, (res) => {
-      const data = res.data ?? {}
+      const data = res.data
+      // A success without the record is no refresh: the records in hand stay.
+      if (!isRecord(data)) return showFailure()
       storeUserInfo(data)
       useSessionStore().getUserInfo(data)
     })
@@ -60,14 +66,24 @@ export interface SignInAnswer {
   homeData: UserInfo
 }
 
-export function signIn(answer: SignInAnswer): Promise<boolean> {
+function isSignInAnswer(answer: unknown): answer is SignInAnswer {
+  if (!isRecord(answer) || !isRecord(answer.loginData) || !isRecord(answer.homeData)) return false
+  const token = answer.loginData.token
+  return typeof token === 'string' && token !== ''
+}
+
+/** Takes the login answer's records; an answer without them signs nobody in. */
+export function signIn(answer: unknown): Promise<boolean> {
+  if (!isSignInAnswer(answer)) {
+    showFailure()
+    return Promise.resolve(false)
+  }
   const store = useSessionStore()
-  const token = answer.loginData?.token
-  if (typeof token === 'string') setStorage('token', token)
+  setStorage('token', answer.loginData.token)
   storeUserInfo(answer.homeData)
   putCommonData(answer.loginData)
   store.getUserInfo(answer.homeData)
-  store.changeCancel(answer.loginData?.isCanCancel === true)
+  store.changeCancel(answer.loginData.isCanCancel === true)
   return reLaunch(HOME_URL)
 }
 
