@@ -35,6 +35,18 @@ describe('home screen after sign-in', () => {
     for (const notice of notices) expect(await popup.getByText(notice.N_Meta).count()).toBeGreaterThan(0)
     await e2e.shot('notices')
 
+    // The prompts cover the tab bar too: a finger on a tab lands on the sub-window's mask.
+    const tab = page.locator('.tab-bar [data-tab="pages/data/data"]')
+    const box = (await tab.boundingBox())!
+    const hit = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('[data-subwindow]')?.getAttribute('data-subwindow'),
+      [box.x + box.width / 2, box.y + box.height / 2] as const,
+    )
+    expect(hit, 'what lies over the tab bar').toBe('notice_popup')
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    expect(await tab.evaluate((el) => el.classList.contains('selected'))).toBe(false)
+
     for (let left = notices.length; left > 0; left--) {
       // The last card lies on top; its close control is the one a finger reaches.
       await cards

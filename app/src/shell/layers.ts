@@ -1,0 +1,7 @@
+// Stacking of the frame's own layers. The tab bar lies over the tab screens; a tab screen with an
+// open sub-window is lifted over the tab bar, since a sub-window covers its screen whole.
+export const TAB_BAR_LAYER = 500
+
+export function screenLayer(position: number, tab: boolean, subWindowOpen: boolean): number {
+  return tab && subWindowOpen ? TAB_BAR_LAYER + position : position
+}
