@@ -100,6 +100,29 @@ describe('home screen after sign-in', () => {
   })
 })
 
+describe('home banners', () => {
+  it('each title ends before the drawing beside it', async () => {
+    const { page, server } = e2e
+    const common = (await (
+      await fetch(`${server.url}/api/UserLogin/User_HomeData`, { method: 'POST' })
+    ).json()) as {
+      data: { loginData: CommonData }
+    }
+    const topBanner = common.data.loginData.appCofig.topBanner ?? []
+    expect(topBanner.length).toBeGreaterThan(1)
+    for (const { APP_Pic } of topBanner) {
+      await page.goto(`${server.url}/files/${APP_Pic}`)
+      // The title is the first text; the drawing is the card that follows the background circles.
+      const [titleEnd, drawingStart] = await page.evaluate(() => {
+        const title = document.querySelector('text')!.getBBox()
+        const card = document.querySelector<SVGGraphicsElement>('svg > rect[rx]')!.getBBox()
+        return [title.x + title.width, card.x]
+      })
+      expect(titleEnd, APP_Pic).toBeLessThan(drawingStart)
+    }
+  })
+})
+
 describe('home screen gestures', () => {
   it('the back key on the home screen leaves the app rather than going back to the login screen', async () => {
     const { page, server } = e2e

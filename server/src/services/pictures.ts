@@ -16,9 +16,20 @@ const BANNERS = [
   { from: '#13a8a8', to: '#5cdbd3', title: '积分商城上新', line: '好物兑换，积分当钱花' },
 ]
 
+// The title sits left of the drawing, which starts at x 470; a long title is set smaller.
+const TITLE_LEFT = 56
+const TITLE_ROOM = 470 - 24 - TITLE_LEFT
+const TITLE_SIZE = 52
+
+/** Width of a text in ems: a CJK character takes one, anything else about half. */
+function ems(text: string): number {
+  return [...text].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 1 : 0.5), 0)
+}
+
 function banner(index: number): string | undefined {
   const b = BANNERS[index - 1]
   if (!b) return undefined
+  const titleSize = Math.min(TITLE_SIZE, Math.floor(TITLE_ROOM / ems(b.title)))
   return svg(
     750,
     400,
@@ -38,7 +49,7 @@ function banner(index: number): string | undefined {
             .join(''),
         )
         .join('') +
-      `<text x="56" y="190" font-size="52" font-weight="bold" fill="#fff" font-family="sans-serif">${escapeXml(b.title)}</text>` +
+      `<text x="${TITLE_LEFT}" y="190" font-size="${titleSize}" font-weight="bold" fill="#fff" font-family="sans-serif">${escapeXml(b.title)}</text>` +
       `<text x="58" y="250" font-size="28" fill="#fff" opacity=".9" font-family="sans-serif">${escapeXml(b.line)}</text>`,
   )
 }
