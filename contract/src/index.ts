@@ -145,6 +145,30 @@ export interface AgreementRecord {
   agreement_Content: string
 }
 
+/** The page fields of a paged list request. */
+export interface PageRequest {
+  pageNo: number
+  pageSize: number
+}
+
+/** The `data` of a paged list answer: the page asked for and its rows. */
+export interface PageAnswer<Row> {
+  pageNo: number
+  data: Row[]
+}
+
+export interface TerminalRecord {
+  id: number | string
+  terminal_NO: string
+  termSta: string
+}
+
+export interface TeamMemberRecord {
+  iUser_ID: number | string
+  u_Name: string
+  u_Mobile: string
+}
+
 /** SMS code purposes. */
 export const U_TYPE = { login: 1, register: 3, password: 4 } as const
 
@@ -178,6 +202,21 @@ export interface Endpoints {
   '/api/UserLogin/AgreementListByID/{id}': { req: Record<string, never>; res: AgreementRecord[] }
   '/api/SendCode': { req: { u_Type: number; strConut: string; sponsor_Number: string }; res: null }
   '/api/Member/SendCode': { req: { u_Type: number }; res: null }
+  '/api/Terminal/User_TerminalList2': {
+    req: PageRequest & {
+      terminal_NO: string
+      sHop_Classe_2: number | string
+      isActivation?: number | string
+      isBinding?: number | string
+      isActivity?: number | string
+      terminal_Start?: string
+      terminal_End?: string
+    }
+    /** `count` is read from page 1 only. */
+    res: PageAnswer<TerminalRecord> & { count: number }
+  }
+  /** The segment is the search text, or the agent's own `u_Number`; the whole team in one answer. */
+  '/api/Terminal/User_FindTeam/{id}': { req: Record<string, never>; res: TeamMemberRecord[] }
 }
 
 export type EndpointPath = keyof Endpoints

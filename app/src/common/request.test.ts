@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv, type MountedScreen } from '@/test'
 import { setStorage, removeStorage } from '@/platform/storage'
 import { showLoading } from '@/platform/feedback'
-import { encodeFields, FALLBACK_MESSAGE, get, NO_ANSWER_MESSAGE, post } from './request'
+import { pathSegment } from '@/platform/query'
+import { encodeFields, FALLBACK_MESSAGE, get, hasDotSegment, NO_ANSWER_MESSAGE, post } from './request'
 
 let env: FrameTestEnv
 let screen: MountedScreen
@@ -142,6 +143,27 @@ describe('envelope roads', () => {
     quiet.mockRestore()
   })
 
+  it.each([
+    ['success', { body: { success: true, messages: '', data: null, value: '' } }],
+    ['failure', { body: { success: false, messages: '不行', data: null, value: '' } }],
+    ['failure', { status: 401, body: { success: false, messages: '过期', data: null, value: '' } }],
+    ['failure', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['no-answer', 'no-answer' as const],
+  ])('tells the caller how it ended: %s', async (outcome, answer) => {
+    env.http.on('/api/Demo/Any', answer)
+    const order: string[] = []
+    const ended = post(
+      '/api/Demo/Any',
+      {},
+      () => void order.push('success'),
+      () => void order.push('failure'),
+    ).then((o) => void order.push('ended ' + o))
+    await ended
+    // the outcome comes after the callbacks have run
+    expect(order[order.length - 1]).toBe('ended ' + outcome)
+    expect(order).toHaveLength(outcome === 'no-answer' ? 1 : 2)
+  })
+
   it('two requests in flight: the first answer already hides the loading indicator', async () => {
     env.http.hold('/api/Demo/Slow').ok('/api/Demo/Fast')
     post('/api/Demo/Slow', {}, () => undefined)
@@ -173,6 +195,34 @@ describe('what goes out', () => {
     post('/api/UserLogin/AgreementListByID/' + encodeURIComponent('3/4'), {}, () => undefined)
     await flushPromises()
     expect(env.http.last()?.url.endsWith('/api/UserLogin/AgreementListByID/3%2F4')).toBe(true)
+  })
+
+  it.each(['..', '.', '%2e%2e', '%2E.', '.%2e', '%2e'])(
+    'refuses a path with the dot segment %s: nothing is sent, the caller takes the failure road',
+    async (segment) => {
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      env.http.ok('/api/Order/*', {})
+      const failure = vi.fn()
+      const success = vi.fn()
+      const outcome = await post('/api/Order/Detail/' + segment, {}, success, failure)
+      expect(env.http.requests).toEqual([])
+      expect(outcome).toBe('failure')
+      expect(success).not.toHaveBeenCalled()
+      expect(failure).toHaveBeenCalledOnce()
+      expect(env.feedback.lastToast()?.title).toBe(FALLBACK_MESSAGE)
+      expectSettled()
+      quiet.mockRestore()
+    },
+  )
+
+  it.each([
+    ['..', true],
+    ['%2e%2e', false], // encoded once more by pathSegment: a literal text, not a dot segment
+    ['...', false],
+    ['a..b', false],
+    ['./x', false],
+  ])('an id of %j through pathSegment is refused: %s', (id, refused) => {
+    expect(hasDotSegment('/api/Order/Detail/' + pathSegment(id))).toBe(refused)
   })
 
   it('encodes the fields as a form', () => {

@@ -1,5 +1,6 @@
 // The one way to the backend: token header, form body, envelope, and the failure rules.
 import type { EndpointPath, Endpoints, Envelope, FieldValue, Fields } from '@korvel/contract'
+import { callerContext, runAs, type ScreenContext } from '@/platform/context'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { httpGet, httpPost, type HttpResponse } from '@/platform/http'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
@@ -16,6 +17,13 @@ export type ReqOf<P extends EndpointPath> = Endpoints[P]['req']
 export type ResOf<P extends EndpointPath> = Endpoints[P]['res']
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Callback<T = any> = (envelope: Envelope<T>) => void
+
+/**
+ * How a request ended, once its callbacks have run: `no-answer` when nothing came back (no
+ * network, time-out), which calls neither callback. Lets one-shot buttons, spinners and polls
+ * let go without a timer of their own.
+ */
+export type RequestOutcome = 'success' | 'failure' | 'no-answer'
 
 function useJson(): boolean {
   return import.meta.env.VITE_JSON_BODY === 'true'
@@ -52,22 +60,38 @@ export function showFailure(envelope: Partial<Envelope<unknown>> = {}): void {
   showToast({ title: failureText(envelope), icon: 'none', duration: 2000 })
 }
 
-function settle(): void {
+type Owner = ScreenContext | null | undefined
+
+function settle(owner: Owner): void {
   hideLoading()
   stopPullDownRefresh()
+  // The asking screen's own refresh too, when another screen has come to the front meanwhile.
+  if (owner && !owner.closed) runAs(owner, stopPullDownRefresh)
 }
 
-function handle(res: HttpResponse, success: Callback, failure?: Callback): void {
+/** A callback of a screen that has closed meanwhile does not run: its late work would act on
+ *  whatever screen is in front now. App-wide requests (no owner) always get theirs. */
+function call(owner: Owner, fn: Callback | undefined, envelope: Envelope): void {
+  if (!fn || owner?.closed) return
+  runAs(owner, () => fn(envelope))
+}
+
+function handle(res: HttpResponse, owner: Owner, success: Callback, failure?: Callback): RequestOutcome {
   // A body that is not an envelope has no true `success`; callers still get a record to read.
   const envelope = (
     isEnvelope(res.body) ? res.body : { success: false, messages: '', data: res.body, value: '' }
   ) as Envelope
   if (envelope.success === true) {
-    success(envelope)
-    return
+    try {
+      call(owner, success, envelope)
+    } catch (err) {
+      // A failing callback is the screen's fault; report it without the request's contents.
+      console.error('request: success callback failed', err)
+    }
+    return 'success'
   }
   try {
-    failure?.(envelope)
+    call(owner, failure, envelope)
   } catch (err) {
     // The frame's own reaction (relaunch or toast) must still happen.
     console.error('request: failure callback failed', err)
@@ -78,12 +102,51 @@ function handle(res: HttpResponse, success: Callback, failure?: Callback): void 
   } else {
     showFailure(envelope)
   }
+  return 'failure'
 }
 
-function run(path: string, fields: Fields, success: Callback, failure?: Callback): void {
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    return segment
+  }
+}
+
+/**
+ * Whether a path holds a "." or ".." segment, also percent-encoded ("%2e%2e"): the URL parser
+ * folds them, so an id of ".." would post to the controller's root.
+ */
+export function hasDotSegment(path: string): boolean {
+  const end = path.search(/[?#]/)
+  return (end < 0 ? path : path.slice(0, end)).split('/').some((segment) => {
+    const plain = decodeSegment(segment)
+    return plain === '.' || plain === '..'
+  })
+}
+
+function run(path: string, fields: Fields, success: Callback, failure?: Callback): Promise<RequestOutcome> {
+  const owner = callerContext()
+  if (hasDotSegment(path)) {
+    // Nothing is sent; the caller takes the failure road as for a refusal.
+    console.error('request: refused a path with a dot segment')
+    return Promise.resolve().then(() => {
+      try {
+        handle(
+          { status: 0, body: { success: false, messages: '', data: null, value: '' } },
+          owner,
+          success,
+          failure,
+        )
+      } finally {
+        settle(owner)
+      }
+      return 'failure' as const
+    })
+  }
   const { body, contentType } = encodeFields(fields)
   const token = getStorage<string>('token')
-  httpPost(config.URL + path, {
+  return httpPost(config.URL + path, {
     headers: { token: typeof token === 'string' ? token : '' },
     body,
     contentType,
@@ -91,18 +154,21 @@ function run(path: string, fields: Fields, success: Callback, failure?: Callback
     .then(
       (res) => {
         try {
-          handle(res, success, failure)
+          return handle(res, owner, success, failure)
         } finally {
-          settle()
+          settle(owner)
         }
       },
       () => {
         showToast({ title: NO_ANSWER_MESSAGE, icon: 'none', duration: 2000 })
-        settle()
+        settle(owner)
+        return 'no-answer' as const
       },
     )
-    // A failing callback is the screen's fault; report it without the request's contents.
-    .catch((err: unknown) => console.error(`request ${path}: callback failed`, err))
+    .catch((err: unknown): RequestOutcome => {
+      console.error(`request ${path}: not settled`, err)
+      return 'failure'
+    })
 }
 
 /** POST to a known endpoint with its typed fields; the callbacks get the whole envelope. */
@@ -111,7 +177,7 @@ export function post<P extends EndpointPath>(
   fields: ReqOf<P>,
   success: Callback<ResOf<P>>,
   failure?: Callback<ResOf<P>>,
-): void
+): Promise<RequestOutcome>
 /** POST to a path with an appended id (`prefix + pathSegment(id)`). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function post<T = any, S extends string = string>(
@@ -119,9 +185,18 @@ export function post<T = any, S extends string = string>(
   fields: Fields,
   success: Callback<T>,
   failure?: Callback<T>,
-): void
-export function post(path: string, fields: Fields, success: Callback, failure?: Callback): void {
-  run(path, fields, success, failure)
+): Promise<RequestOutcome>
+/**
+ * The callbacks run as the screen that asked, and not at all once it has closed; the promise
+ * always resolves (never rejects) with how the request ended.
+ */
+export function post(
+  path: string,
+  fields: Fields,
+  success: Callback,
+  failure?: Callback,
+): Promise<RequestOutcome> {
+  return run(path, fields, success, failure)
 }
 
 /** A raw GET without token or envelope handling. */

@@ -1,18 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
-import { h, nextTick } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 import { usePagedList } from '@/composables/usePagedList'
-
-type Success = (res: { success: boolean; messages: string; data: unknown; value: string }) => void
-const posts: { fields: Record<string, unknown>; success: Success }[] = []
-vi.mock('@/common/request', () => ({
-  request: {
-    post: (_p: string, fields: Record<string, unknown>, success: Success) =>
-      void posts.push({ fields, success }),
-  },
-}))
-vi.mock('@/platform/lifecycle', () => ({ onReachBottom: () => {} }))
+import { flushPromises, setupFrameTest } from '@/test'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: 'row' + i }))
 const row = {
@@ -57,19 +48,29 @@ describe('PagedList', () => {
   })
 
   it('follows a usePagedList passed as list, rows in arrival order', async () => {
-    posts.length = 0
-    const list = usePagedList<{ id: number; name: string }>({ path: '/api/X/List' })
+    const env = setupFrameTest()
+    const path = '/api/Terminal/User_TerminalList2'
+    env.http.hold(path)
+    const list = usePagedList({
+      path,
+      fields: () => ({ terminal_NO: '', sHop_Classe_2: '' }),
+      reachBottom: false,
+    })
     const w = mount(PagedList, { props: { list, rowKey: 'id' }, slots: row })
     expect(w.text()).toContain('加载中')
-    posts[0]!.success({ success: true, messages: '', data: { data: rows(10) }, value: '' })
-    await nextTick()
+    const answer = (n: number) => ({
+      body: { success: true, messages: '', data: { data: rows(n) }, value: '' },
+    })
+    env.http.held[0]!.answer(answer(10))
+    await flushPromises()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(rows(10).map((r) => r.name))
     expect(w.find('.load-more').text()).toBe('上拉加载更多')
     await w.find('.load-more').trigger('click')
-    expect(posts[1]!.fields.pageNo).toBe(2)
+    expect(env.http.held[1]!.request.fields.pageNo).toBe('2')
     expect(w.find('.load-more').text()).toBe('努力加载中')
-    posts[1]!.success({ success: true, messages: '', data: { data: [] }, value: '' })
-    await nextTick()
+    env.http.held[1]!.answer(answer(0))
+    await flushPromises()
     expect(w.find('.load-more').text()).toBe('实在没有了')
+    env.cleanup()
   })
 })

@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { TerminalRecord } from '@korvel/contract'
+import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv, type MountedScreen } from '@/test'
 import {
   beginNextPage,
   beginReload,
@@ -6,39 +9,11 @@ import {
   failPage,
   footerVisible,
   receivePage,
-  NO_ANSWER_RELEASE_MS,
   usePagedList,
+  type PagedList,
 } from './usePagedList'
 
-interface Sent {
-  path: string
-  fields: Record<string, unknown>
-  success: (res: { success: boolean; messages: string; data: unknown; value: string }) => void
-  failure?: (res: unknown) => void
-}
-const sent: Sent[] = []
-let bottom: (() => void) | undefined
-
-vi.mock('@/common/request', () => ({
-  request: {
-    post: (
-      path: string,
-      fields: Record<string, unknown>,
-      success: Sent['success'],
-      failure?: Sent['failure'],
-    ) => void sent.push({ path, fields, success, failure }),
-  },
-}))
-vi.mock('@/platform/lifecycle', () => ({ onReachBottom: (fn: () => void) => (bottom = fn) }))
-
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const answer = (s: Sent, list: unknown[]) =>
-  s.success({ success: true, messages: '', data: { data: list }, value: '' })
-
-beforeEach(() => {
-  sent.length = 0
-  bottom = undefined
-})
 
 describe('paged list machine', () => {
   it('first page of 10 keeps loadmore; the bottom asks page 2; an empty page 2 ends the list', () => {
@@ -123,87 +98,185 @@ describe('paged list machine', () => {
   })
 })
 
+const TERMINALS = '/api/Terminal/User_TerminalList2'
+const TEAM = '/api/Terminal/User_FindTeam/*'
+const terminals = (n: number, from = 0): TerminalRecord[] =>
+  rows(n, from).map((r) => ({ id: r.id, terminal_NO: 'SN' + r.id, termSta: '已激活' }))
+const page = (list: TerminalRecord[], pageNo = 1, count = 0) => ({
+  body: { success: true, messages: '', data: { pageNo, count, data: list }, value: '' },
+})
+
 describe('usePagedList', () => {
-  it('sends pageNo, pageSize and the current filters, and pages on the bottom reach', () => {
-    let kind = 'a'
-    const list = usePagedList({ path: '/api/X/List', fields: () => ({ kind }) })
-    expect(sent).toHaveLength(1)
-    expect(sent[0]).toMatchObject({ path: '/api/X/List', fields: { kind: 'a', pageNo: 1, pageSize: 10 } })
-    answer(sent[0]!, rows(10))
-    expect(list.items.value).toHaveLength(10)
-    expect(list.loading.value).toBe(false)
+  let env: FrameTestEnv
+  let screen: MountedScreen | undefined
 
-    bottom!()
-    bottom!() // in flight: ignored
-    expect(sent).toHaveLength(2)
-    expect(sent[1]!.fields.pageNo).toBe(2)
-    expect(list.status.value).toBe('loading')
-
-    kind = 'b'
-    list.reload()
-    expect(sent[2]!.fields).toMatchObject({ kind: 'b', pageNo: 1 })
-    expect(list.status.value).toBe('loadmore')
-    answer(sent[1]!, rows(10, 10)) // late page 2 of filter a
-    expect(list.items.value).toEqual([])
-    answer(sent[2]!, rows(4, 50))
-    expect(list.items.value.map((r: { id: number }) => r.id)).toEqual([50, 51, 52, 53])
-    expect(list.status.value).toBe('nomore')
-    bottom!()
-    expect(sent).toHaveLength(3)
+  beforeEach(() => {
+    env = setupFrameTest()
+  })
+  afterEach(() => {
+    screen?.unload()
+    screen = undefined
+    env.cleanup()
   })
 
-  it('frees the slot when no answer arrives, so the same page is asked again', () => {
-    vi.useFakeTimers()
-    try {
-      const list = usePagedList({ path: '/api/X/List' })
-      answer(sent[0]!, rows(10))
-      list.loadMore()
-      vi.advanceTimersByTime(60000)
-      list.loadMore()
-      expect(sent).toHaveLength(2) // still within the request's own time-out
-      vi.advanceTimersByTime(NO_ANSWER_RELEASE_MS - 60000)
-      list.loadMore()
-      expect(sent).toHaveLength(3)
-      expect(sent[2]!.fields.pageNo).toBe(2)
-      answer(sent[2]!, rows(10, 10))
-      answer(sent[1]!, rows(10, 99)) // the abandoned request answering after all changes nothing
-      expect(list.items.value).toHaveLength(20)
-    } finally {
-      vi.useRealTimers()
-    }
-  })
+  /** Mounts a screen whose setup builds the list. */
+  async function mountList<T>(make: () => PagedList<T>): Promise<PagedList<T>> {
+    let list: PagedList<T> | undefined
+    screen = await mountScreen(
+      defineComponent({
+        setup() {
+          list = make()
+          return () => h('div')
+        },
+      }),
+    )
+    return list!
+  }
 
-  it('frees the slot on a failure answer', () => {
-    const list = usePagedList({ path: '/api/X/List' })
-    sent[0]!.failure!({ success: false })
-    expect(list.loading.value).toBe(true)
-    list.loadMore()
-    expect(sent[1]!.fields.pageNo).toBe(1)
-  })
-
-  it('supports a varying path, own rows and no page number', () => {
-    let term = 'a/b'
-    const list = usePagedList<{ n: string }>({
-      path: () => '/api/T/Find/' + encodeURIComponent(term),
-      rows: (data) => data,
-      sendPageNo: false,
-      reachBottom: false,
+  it('sends the page fields and the current filters; a reload drops the answers of the old one', async () => {
+    env.http.hold(TERMINALS)
+    let keyword = 'a'
+    const list = await mountList(() =>
+      usePagedList({ path: TERMINALS, fields: () => ({ terminal_NO: keyword, sHop_Classe_2: '' }) }),
+    )
+    expect(env.http.last(TERMINALS)!.fields).toEqual({
+      terminal_NO: 'a',
+      sHop_Classe_2: '',
+      pageNo: '1',
+      pageSize: '10',
     })
-    expect(bottom).toBeUndefined()
-    expect(sent[0]).toMatchObject({ path: '/api/T/Find/a%2Fb', fields: {} })
-    sent[0]!.success({ success: true, messages: '', data: [{ n: 'x' }], value: '' })
-    expect(list.items.value).toEqual([{ n: 'x' }])
+    env.http.held[0]!.answer(page(terminals(10)))
+    await flushPromises()
+    expect(list.items.value).toHaveLength(10)
+
+    screen!.reachBottom()
+    screen!.reachBottom() // page 2 still out: asks nothing
+    expect(env.http.calls(TERMINALS)).toHaveLength(2)
+    expect(env.http.held[1]!.request.fields.pageNo).toBe('2')
+
+    keyword = 'b'
+    list.reload()
+    expect(env.http.held[2]!.request.fields).toMatchObject({ terminal_NO: 'b', pageNo: '1' })
+    env.http.held[1]!.answer(page(terminals(10, 10), 2)) // late page 2 of the old search
+    env.http.held[2]!.answer(page(terminals(4, 50)))
+    await flushPromises()
+    expect(list.items.value.map((r) => r.id)).toEqual([50, 51, 52, 53])
+    expect(list.status.value).toBe('nomore')
+  })
+
+  it('calls onPage only for accepted answers, with their page number', async () => {
+    env.http.hold(TERMINALS)
+    const seen: [number, number][] = []
+    const list = await mountList(() =>
+      usePagedList({
+        path: TERMINALS,
+        fields: () => ({ terminal_NO: '', sHop_Classe_2: '' }),
+        onPage: (data, pageNo) => void seen.push([pageNo, data.count]),
+      }),
+    )
+    list.reload() // replaces the first load before it answers
+    env.http.held[1]!.answer(page(terminals(10), 1, 25))
+    env.http.held[0]!.answer(page(terminals(10), 1, 999))
+    await flushPromises()
+    list.loadMore()
+    env.http.held[2]!.answer(page(terminals(10, 10), 2, 0))
+    await flushPromises()
+    expect(seen).toEqual([
+      [1, 25],
+      [2, 0],
+    ])
+  })
+
+  it.each([
+    ['a failure answer', { status: 200, body: { success: false, messages: '不行', data: null, value: '' } }],
+    ['no answer', 'no-answer' as const],
+  ])('after %s the same page is asked again at the next bottom reach', async (_, answer) => {
+    env.http
+      .once(TERMINALS, page(terminals(10)))
+      .once(TERMINALS, answer)
+      .on(TERMINALS, page(terminals(3, 10), 2))
+    const list = await mountList(() =>
+      usePagedList({ path: TERMINALS, fields: () => ({ terminal_NO: '', sHop_Classe_2: '' }) }),
+    )
+    await flushPromises()
+    list.loadMore()
+    await flushPromises()
+    expect(list.items.value).toHaveLength(10)
+    list.loadMore()
+    await flushPromises()
+    expect(env.http.calls(TERMINALS).map((r) => r.fields.pageNo)).toEqual(['1', '2', '2'])
+    expect(list.items.value).toHaveLength(13)
+  })
+
+  it('a failed first load keeps the spinner', async () => {
+    env.http.fail(TERMINALS)
+    const list = await mountList(() =>
+      usePagedList({ path: TERMINALS, fields: () => ({ terminal_NO: '', sHop_Classe_2: '' }) }),
+    )
+    await flushPromises()
+    expect(list.loading.value).toBe(true)
+  })
+
+  it('complete mode: no page fields, the segment in the path, one answer ends a list of ten', async () => {
+    const members = rows(12).map((r) => ({ iUser_ID: r.id, u_Name: 'n' + r.id, u_Mobile: '' }))
+    env.http.ok(TEAM, members)
+    let term = 'a/b?'
+    const list = await mountList(() =>
+      usePagedList({
+        path: '/api/Terminal/User_FindTeam/{id}',
+        segment: () => term,
+        rows: (d) => d,
+        complete: true,
+      }),
+    )
+    await flushPromises()
+    expect(env.http.last()!.url).toMatch(/\/api\/Terminal\/User_FindTeam\/a%2Fb%3F$/)
+    expect(env.http.last()!.body).toBe('')
+    expect(list.items.value).toHaveLength(12)
+    expect(list.status.value).toBe('nomore')
+    screen!.reachBottom()
+    await flushPromises()
+    expect(env.http.calls(TEAM)).toHaveLength(1)
+    expect(list.items.value).toHaveLength(12)
     term = 'c'
     list.reload()
-    expect(sent[1]!.path).toBe('/api/T/Find/c')
+    await flushPromises()
+    expect(env.http.last()!.path).toBe('/api/Terminal/User_FindTeam/c')
   })
 
-  it('treats a missing list as an empty page and waits when not immediate', () => {
-    const list = usePagedList({ path: '/api/X/List', immediate: false })
-    expect(sent).toHaveLength(0)
+  it('treats a missing list as an empty page and waits when not immediate', async () => {
+    env.http.ok(TERMINALS, null)
+    const list = await mountList(() =>
+      usePagedList({
+        path: TERMINALS,
+        fields: () => ({ terminal_NO: '', sHop_Classe_2: '' }),
+        immediate: false,
+      }),
+    )
+    expect(env.http.requests).toHaveLength(0)
     list.reload()
-    sent[0]!.success({ success: true, messages: '', data: null, value: '' })
+    await flushPromises()
     expect(list.items.value).toEqual([])
     expect(list.status.value).toBe('nomore')
+  })
+
+  it('checks fields and rows against the endpoint', () => {
+    // Compile-time only: the lines below must not type-check.
+    const never = (): void => {
+      // @ts-expect-error the terminal list has fields of its own
+      usePagedList({ path: TERMINALS })
+      // @ts-expect-error a required field left out
+      usePagedList({ path: TERMINALS, fields: () => ({ terminal_NO: '' }) })
+      const list = usePagedList({ path: TERMINALS, fields: () => ({ terminal_NO: '', sHop_Classe_2: '' }) })
+      // @ts-expect-error a row field the endpoint does not answer
+      void list.items.value[0]?.u_Name
+      usePagedList({
+        path: TERMINALS,
+        fields: () => ({ terminal_NO: '', sHop_Classe_2: '' }),
+        // @ts-expect-error the answer has no such field
+        onPage: (data) => void data.tolAmount,
+      })
+    }
+    expect(typeof never).toBe('function')
   })
 })

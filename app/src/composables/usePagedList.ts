@@ -1,7 +1,8 @@
 import { reactive, toRef, type Ref } from 'vue'
-import type { Envelope, Fields } from '@korvel/contract'
-import { request } from '@/common/request'
+import type { EndpointPath, Fields } from '@korvel/contract'
+import { request, type ReqOf, type ResOf } from '@/common/request'
 import { onReachBottom } from '@/platform/lifecycle'
+import { pathSegment } from '@/platform/query'
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -76,24 +77,46 @@ export function footerVisible(
   return when === 'atLeastPage' ? count >= pageSize : count > pageSize
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyData = any
+/** A paged list answered whole: the one answer is the end, whatever its length. */
+export function receiveWhole<T>(s: PagedState<T>, t: PageTicket, rows: T[]): boolean {
+  if (!receivePage(s, t, rows)) return false
+  s.status = 'nomore'
+  return true
+}
 
-export interface PagedListOptions<T> {
-  /** Endpoint, or a function when part of the path varies (a search term as path segment). */
-  path: string | (() => string)
+type PageKeys = 'pageNo' | 'pageSize'
+/** The screen's own fields of an endpoint: everything but the page fields. */
+export type ListFields<P extends EndpointPath> = Omit<ReqOf<P>, PageKeys>
+/** The rows of an answer when they are its list `data`. */
+export type DefaultRow<P extends EndpointPath> = ResOf<P> extends { data: (infer R)[] } ? R : never
+
+interface BaseOptions<P extends EndpointPath, T> {
+  /** A contract endpoint; one written with `{id}` takes its last segment from `segment`. */
+  path: P
+  /** The `{id}` segment (a search term, an id), read afresh for every request. */
+  segment?: () => string | number
   pageSize?: number
-  /** The screen's filters, read afresh for every request. */
-  fields?: () => Fields
   /** Rows of an answer's `data`; by default its list `data`. */
-  rows?: (data: AnyData) => T[]
-  /** Whether `pageNo` and `pageSize` travel with the fields. */
-  sendPageNo?: boolean
+  rows?: (data: ResOf<P>) => T[]
+  /** Every accepted answer with its page number (totals shown beside the rows); never for one
+   *  that a reload replaced. */
+  onPage?: (data: ResOf<P>, pageNo: number) => void
+  /** The endpoint answers the whole list at once: no page fields go out, the first answer ends
+   *  the list and a bottom reach asks nothing more. */
+  complete?: boolean
   /** Send the first request at once (default) or wait for the screen's first `reload()`. */
   immediate?: boolean
   /** Wire the screen's bottom reach to `loadMore` (default). Off for lists inside swiped panes. */
   reachBottom?: boolean
 }
+
+/** `fields` is required when the endpoint has fields of its own. */
+type FieldsOption<P extends EndpointPath> =
+  Record<string, never> extends ListFields<P>
+    ? { fields?: () => ListFields<P> }
+    : { fields: () => ListFields<P> }
+
+export type PagedListOptions<P extends EndpointPath, T> = BaseOptions<P, T> & FieldsOption<P>
 
 export interface PagedList<T> {
   items: Ref<T[]>
@@ -106,46 +129,43 @@ export interface PagedList<T> {
   state: PagedState<T>
 }
 
-/** Longer than the request layer's 60 s time-out. */
-export const NO_ANSWER_RELEASE_MS = 61000
+function pathOf(path: string, segment?: () => string | number): string {
+  return path.endsWith('/{id}') ? path.slice(0, -'{id}'.length) + pathSegment(segment?.() ?? '') : path
+}
 
-const defaultRows = (data: AnyData) => (Array.isArray(data?.data) ? data.data : [])
-
-export function usePagedList<T = AnyData>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<P extends EndpointPath, T = DefaultRow<P>>(
+  options: PagedListOptions<P, T>,
+): PagedList<T> {
   const pageSize = options.pageSize ?? 10
-  const rows = options.rows ?? defaultRows
+  const rows =
+    options.rows ??
+    ((data: ResOf<P>) => {
+      const list = (data as { data?: unknown } | null)?.data
+      return (Array.isArray(list) ? list : []) as T[]
+    })
   // The machine's functions mutate this proxy, so the screen sees every step.
   const state = reactive(createPagedState<T>(pageSize)) as PagedState<T>
 
   const send = (ticket: PageTicket) => {
-    const path = typeof options.path === 'function' ? options.path() : options.path
-    const fields: Fields = { ...(options.fields?.() ?? {}) }
-    if (options.sendPageNo !== false) {
+    const fields: Fields = { ...((options.fields?.() ?? {}) as Fields) }
+    if (!options.complete) {
       fields.pageNo = ticket.pageNo
       fields.pageSize = pageSize
     }
-    let settled = false
-    // With no answer the request layer calls neither callback; free the slot once its 60 s
-    // time-out has surely passed, so the page can be asked again.
-    const release = setTimeout(() => fail(), NO_ANSWER_RELEASE_MS)
-    function fail() {
-      if (settled) return
-      settled = true
-      clearTimeout(release)
-      failPage(state, ticket)
-    }
-    request.post<AnyData>(
-      path,
-      fields,
-      (res: Envelope<AnyData>) => {
-        if (settled) return
-        settled = true
-        clearTimeout(release)
+    const path = pathOf(options.path, options.segment)
+    void request
+      .post<ResOf<P>>(path, fields, (res) => {
         const got = rows(res.data)
-        receivePage(state, ticket, Array.isArray(got) ? got : [])
-      },
-      fail,
-    )
+        const list = Array.isArray(got) ? got : []
+        const accepted = options.complete
+          ? receiveWhole(state, ticket, list)
+          : receivePage(state, ticket, list)
+        if (accepted) options.onPage?.(res.data, ticket.pageNo)
+      })
+      // A refusal or no answer: the page may be asked again.
+      .then((outcome) => {
+        if (outcome !== 'success') failPage(state, ticket)
+      })
   }
 
   const reload = () => send(beginReload(state))

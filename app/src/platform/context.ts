@@ -92,7 +92,7 @@ export function runHooks(ctx: ScreenContext, name: HookName, ...args: unknown[])
   const results: unknown[] = []
   for (const fn of [...set]) {
     try {
-      results.push(fn(...args))
+      results.push(runAs(ctx, () => fn(...args)))
     } catch (err) {
       console.error(`screen ${ctx.path}: ${name} hook failed`, err)
     }
@@ -100,11 +100,12 @@ export function runHooks(ctx: ScreenContext, name: HookName, ...args: unknown[])
   return results
 }
 
-/** Work to undo when the screen closes (event handlers and the like). */
-export function onContextClose(ctx: ScreenContext, fn: () => void): void {
+/** Work to undo when the screen closes (event handlers and the like); returns its removal. */
+export function onContextClose(ctx: ScreenContext, fn: () => void): () => void {
   let set = cleanupTable.get(ctx)
   if (!set) cleanupTable.set(ctx, (set = new Set()))
   set.add(fn)
+  return () => void cleanupTable.get(ctx)?.delete(fn)
 }
 
 export function closeContext(ctx: ScreenContext): void {
@@ -126,10 +127,40 @@ export function topContext(): ScreenContext | undefined {
   return topGetter()
 }
 
-/** The screen of the calling component when there is one, else the top screen. */
-export function resolveContext(): ScreenContext | undefined {
+// Work that runs later on behalf of a screen (its hooks, event handlers, request callbacks and
+// timers) runs "as" that screen, so what it asks for (a back, a request, a timer) is its own and
+// not that of whichever screen happens to be on top by then. `null` marks app-wide work.
+let running: { ctx: ScreenContext | null } | null = null
+
+export function runAs<T>(ctx: ScreenContext | null | undefined, fn: () => T): T {
+  const previous = running
+  running = { ctx: ctx ?? null }
+  try {
+    return fn()
+  } finally {
+    running = previous
+  }
+}
+
+/** Runs `fn` as app-wide work: nothing it starts belongs to a screen (session refreshes). */
+export function appWide<T>(fn: () => T): T {
+  return runAs(null, fn)
+}
+
+/**
+ * The screen that is asking: the calling component's, else the screen whose work is running,
+ * else (a tap) the top screen. `null` for app-wide work.
+ */
+export function callerContext(): ScreenContext | null | undefined {
   const own = injectContext()
-  return own ?? topGetter()
+  if (own) return own
+  if (running) return running.ctx
+  return topGetter()
+}
+
+/** The screen of the calling component or running work when there is one, else the top screen. */
+export function resolveContext(): ScreenContext | undefined {
+  return callerContext() ?? topGetter()
 }
 
 export function injectContext(): ScreenContext | undefined {

@@ -1,5 +1,5 @@
 // App-wide named events. A handler belongs to the screen that registered it and goes with it.
-import { onContextClose, resolveContext, type ScreenContext } from './context'
+import { onContextClose, resolveContext, runAs, type ScreenContext } from './context'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventHandler = (a?: any, b?: any) => void
@@ -28,11 +28,15 @@ export function off(name: string): void {
 export function emit(name: string, a?: unknown, b?: unknown): void {
   const list = handlers.get(name)
   if (!list) return
-  for (const { handler } of [...list]) {
+  const count = arguments.length
+  for (const { handler, owner } of [...list]) {
     try {
-      if (arguments.length <= 1) handler()
-      else if (arguments.length === 2) handler(a)
-      else handler(a, b)
+      // The handler acts for its own screen (a screen below the emitter reloads its own list).
+      runAs(owner, () => {
+        if (count <= 1) handler()
+        else if (count === 2) handler(a)
+        else handler(a, b)
+      })
     } catch (err) {
       console.error(`event ${name}: handler failed`, err)
     }

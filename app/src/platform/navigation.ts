@@ -1,6 +1,13 @@
 // Navigation: go to, back, redirect, relaunch, switch tab, and the browser's back button.
 import { computed, type ComputedRef } from 'vue'
-import { closeContext, createContext, runHooks, setTopGetter, type ScreenContext } from './context'
+import {
+  callerContext,
+  closeContext,
+  createContext,
+  runHooks,
+  setTopGetter,
+  type ScreenContext,
+} from './context'
 import { findPage, isTabPath } from './pages'
 import { parseUrl } from './query'
 import { getScreen, resolveComponent } from './screens'
@@ -141,9 +148,21 @@ export function navigateTo(url: string): Promise<boolean> {
   })
 }
 
+/** Open, on top and not covered. */
+export function isFront(ctx: ScreenContext): boolean {
+  return !ctx.closed && ctx.active
+}
+
+/**
+ * Closes screens from the top. Asked by a screen that is closed or covered (a late timer, a second
+ * quick tap on a row that goes back), it does nothing: it would close the screen below instead.
+ */
 export function navigateBack(delta = 1): Promise<void> {
+  const caller = callerContext()
+  if (caller && !isFront(caller)) return Promise.resolve()
   if (interceptor) return intercepted({ kind: 'navigateBack', delta }).then(() => undefined)
   return enqueue(() => {
+    if (caller && !isFront(caller)) return
     popScreens(delta)
     afterChange()
   })

@@ -14,7 +14,10 @@ export function decodeRecord<T>(text: string | undefined | null, fallback: T): T
   }
 }
 
-/** One path segment, e.g. an id appended to an endpoint path. */
+/**
+ * One path segment, e.g. an id appended to an endpoint path. "." and ".." stay as they are (no
+ * encoding hides them from the URL parser); the request layer refuses to send such a path.
+ */
 export function pathSegment(id: string | number): string {
   return encodeURIComponent(String(id))
 }

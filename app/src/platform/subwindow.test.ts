@@ -45,6 +45,29 @@ describe('sub-windows by id', () => {
     expect(screen.ctx.subWindows.machine_filtrate_popup.visible).toBe(false)
   })
 
+  it("without an animation, show and hide use the page table's for that id", async () => {
+    vi.useFakeTimers()
+    const state = screen.ctx.subWindows.machine_transfer
+    getSubWindow('machine_transfer').show()
+    expect(state).toMatchObject({ visible: true, animation: 'slide-in-bottom', duration: 300 })
+    vi.advanceTimersByTime(300)
+    getSubWindow('machine_transfer').hide()
+    expect(state).toMatchObject({ phase: 'out', animation: 'slide-out-bottom', duration: 300 })
+    vi.advanceTimersByTime(300)
+    expect(state.visible).toBe(false)
+
+    const home = await mountScreen(defineComponent({ render: () => h('div') }), { path: 'pages/index/index' })
+    const notice = home.ctx.subWindows.notice_popup
+    getSubWindow('notice_popup').show()
+    expect(notice).toMatchObject({ visible: true, animation: 'zoom-fade-out', duration: 0, phase: 'idle' })
+    getSubWindow('notice_popup').hide()
+    expect(notice).toMatchObject({ animation: 'fade-out', duration: 300, phase: 'out' })
+    // another animation than the table's, without a duration: the platform's default
+    getSubWindow('attestation_popup').show('fade-out')
+    expect(home.ctx.subWindows.attestation_popup).toMatchObject({ animation: 'fade-out', duration: 300 })
+    home.unload()
+  })
+
   it('showing again during the hide animation keeps it shown', () => {
     vi.useFakeTimers()
     const w = getSubWindow('machine_transfer')

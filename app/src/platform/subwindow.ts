@@ -46,16 +46,23 @@ function animate(state: SubWindowState, visible: boolean, animation: SubWindowAn
   }
 }
 
+/**
+ * A sub-window by id. Without an animation, show and hide use the page table's for that id (and
+ * its duration); without a duration, the page table's or the platform's default.
+ */
 export function getSubWindow(id: string): SubWindowHandle {
+  const run = (visible: boolean, animation?: SubWindowAnimation, duration?: number) => {
+    const found = find(id)
+    if (!found) return
+    const def = found.ctx.page.subWindows?.find((w) => w.id === id)?.[visible ? 'show' : 'hide']
+    const name = animation ?? def?.animation ?? 'none'
+    const ms =
+      duration ?? (animation === undefined || animation === def?.animation ? def?.duration : undefined)
+    animate(found.state, visible, name, ms ?? DEFAULT_SUBWINDOW_DURATION)
+  }
   return {
-    show(animation = 'none', duration = DEFAULT_SUBWINDOW_DURATION) {
-      const found = find(id)
-      if (found) animate(found.state, true, animation, duration)
-    },
-    hide(animation = 'none', duration = DEFAULT_SUBWINDOW_DURATION) {
-      const found = find(id)
-      if (found) animate(found.state, false, animation, duration)
-    },
+    show: (animation, duration) => run(true, animation, duration),
+    hide: (animation, duration) => run(false, animation, duration),
   }
 }
 

@@ -1,5 +1,6 @@
 // Start-up, the home-data refresh, sign-in and the two ways a session ends.
 import type { CommonData, UserInfo } from '@korvel/contract'
+import { appWide } from '@/platform/context'
 import { closeSplash, lockPortrait, versionName } from '@/platform/device'
 import { preloadFeedback } from '@/platform/feedback'
 import { onAppShow, watchAppVisibility } from '@/platform/lifecycle'
@@ -39,26 +40,30 @@ function putCommonData(record: Partial<CommonData>): void {
   useSessionStore().getCommonData(clean)
 }
 
-/** Refreshes `userInfo`; does nothing before sign-in. */
+/** Refreshes `userInfo`; does nothing before sign-in. App-wide: it lands whichever screen asked. */
 export function getHomeData(): void {
   if (!hasToken()) return
   void versionName().then((versionInternalNumber) => {
-    post('/api/Home/User_HomeData', { phoneKey: config.UUID, versionInternalNumber }, (res) => {
-      const data = res.data
-      // A success without the record is no refresh: the records in hand stay.
-      if (!isRecord(data)) return showFailure()
-      storeUserInfo(data)
-      useSessionStore().getUserInfo(data)
-    })
+    appWide(() =>
+      post('/api/Home/User_HomeData', { phoneKey: config.UUID, versionInternalNumber }, (res) => {
+        const data = res.data
+        // A success without the record is no refresh: the records in hand stay.
+        if (!isRecord(data)) return showFailure()
+        storeUserInfo(data)
+        useSessionStore().getUserInfo(data)
+      }),
+    )
   })
 }
 
-/** The platform's common data; fetched at every start, with or without a session. */
+/** The platform's common data; fetched at every start, with or without a session. App-wide. */
 export function fetchCommonData(): void {
-  post('/api/UserLogin/User_HomeData', {}, (res) => {
-    const loginData = res.data?.loginData
-    if (loginData && typeof loginData === 'object') putCommonData(loginData)
-  })
+  appWide(() =>
+    post('/api/UserLogin/User_HomeData', {}, (res) => {
+      const loginData = res.data?.loginData
+      if (loginData && typeof loginData === 'object') putCommonData(loginData)
+    }),
+  )
 }
 
 export interface SignInAnswer {
