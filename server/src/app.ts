@@ -16,6 +16,7 @@ import { sendCodeRoutes } from './routes/sendCode.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
 import type { SmsSender } from './services/sms.js'
+import { setTimeZone } from './lib/time.js'
 
 export interface AppOptions {
   db: Db
@@ -47,6 +48,7 @@ const REDACT = [
 ]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  setTimeZone(options.config.timeZone)
   const { db, config, sms } = options
   const app = Fastify({
     logger: {

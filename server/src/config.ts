@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE } from './lib/time.js'
 
 export type Mode = 'demo' | 'test' | 'production'
 
@@ -33,6 +34,8 @@ export interface Config {
   /** Base of picture addresses; empty means the request's own origin. */
   publicUrl: string
   logLevel: string
+  /** IANA zone of business times, day and month bounds; independent of the host's TZ. */
+  timeZone: string
   limits: Limits
   /** Milliseconds since the epoch; tests replace it to move time without sleeping. */
   now: () => number
@@ -68,6 +71,15 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value
 }
 
+function zoneName(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name })
+  } catch {
+    throw new Error(`TIME_ZONE must be a time-zone name such as ${DEFAULT_TIME_ZONE}`)
+  }
+  return name
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mode = text(env, 'KORVEL_MODE', 'demo')
   if (mode !== 'demo' && mode !== 'test' && mode !== 'production') {
@@ -87,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 72, 1),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    timeZone: zoneName(text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE)),
     limits: { ...defaultLimits },
     now: () => Date.now(),
   }

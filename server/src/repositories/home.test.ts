@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
 import { openDatabase, prepareDatabase, type Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
+import { instantOf } from '../lib/time.js'
 import { AGENT_DEFAULTS } from './agents.js'
 import { teamFigures, userInfo } from './home.js'
 
 // Mid-June: "this month" is June, "last month" is May.
-const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime()
+const NOW = instantOf(2026, 6, 15, 12)
 
 let db: Db
 beforeAll(async () => {
@@ -101,7 +102,7 @@ describe('home figures', () => {
   })
 
   it('moves the months with the clock', async () => {
-    const july = new Date(2026, 6, 1, 0, 0, 0).getTime()
+    const july = instantOf(2026, 7, 1)
     const figures = await teamFigures(db, 1, july)
     expect(figures).toMatchObject({ a1: '0.00', a3: '300.33', a4: 0 })
   })

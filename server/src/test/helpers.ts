@@ -5,9 +5,10 @@ import { testConfig, type Config, type ConfigOverrides } from '../config.js'
 import { openDatabase, prepareDatabase, type Db } from '../db/index.js'
 import { seed } from '../db/seed/index.js'
 import { OutboxSender } from '../services/sms.js'
+import { instantOf } from '../lib/time.js'
 
-/** A clock the tests move by hand. */
-export function createClock(start = new Date(2026, 5, 15, 12, 0, 0).getTime()) {
+/** A clock the tests move by hand; it starts at noon of 15 June 2026, business time. */
+export function createClock(start = instantOf(2026, 6, 15, 12)) {
   let now = start
   return {
     now: () => now,

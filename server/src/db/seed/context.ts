@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Config } from '../../config.js'
 import { hashPassword } from '../../lib/secrets.js'
 import { createRandom } from '../../lib/prng.js'
-import { DAY, dayStartMs, localText } from '../../lib/time.js'
+import { dayStartMs, localText } from '../../lib/time.js'
 import type { Db } from '../index.js'
 import type { Database } from '../schema.js'
 
@@ -30,6 +30,8 @@ export interface SeedContext {
   now: number
   /** Start of today. */
   today: number
+  /** Start of the day `daysAgo` days before today (days of the business calendar, not 24 h steps). */
+  dayStart: (daysAgo: number) => number
   /** The business time `daysAgo` days before today at the given hour and minute. */
   at: (daysAgo: number, hour?: number, minute?: number) => string
   personName: () => string
@@ -51,7 +53,9 @@ export async function createContext(tx: Db, config: Config): Promise<SeedContext
     rand,
     now,
     today,
-    at: (daysAgo, hour = 10, minute = 0) => localText(today - daysAgo * DAY + (hour * 60 + minute) * 60_000),
+    dayStart: (daysAgo) => dayStartMs(now, -daysAgo),
+    at: (daysAgo, hour = 10, minute = 0) =>
+      localText(dayStartMs(now, -daysAgo) + (hour * 60 + minute) * 60_000),
     personName: () => rand.pick(SURNAMES) + rand.pick(GIVEN) + (rand.chance(0.5) ? rand.pick(GIVEN) : ''),
     loginHash,
     payHash,

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
-import { localDate } from '../../lib/time.js'
+import { monthStart } from '../../lib/time.js'
 import type { AgentRow } from './agents.js'
 import { insertChunked, type SeedContext } from './context.js'
 
@@ -11,10 +11,7 @@ export async function seedEarnings(s: SeedContext, agents: AgentRow[]): Promise<
   const categories = ['交易分润', '激活奖励', '达标奖励', '推荐奖励']
   for (const agent of agents.slice(1)) {
     for (let m = 0; m < 12; m++) {
-      const month = new Date(now)
-      month.setDate(1)
-      month.setMonth(month.getMonth() - m)
-      const period = localDate(month.getTime()).slice(0, 7)
+      const period = monthStart(now, -m).slice(0, 7)
       for (const category of categories) {
         const scale = agent.id === 2 ? 4 : 1
         if (!rand.chance(category === '交易分润' ? 1 : 0.5)) continue

@@ -1,4 +1,5 @@
 import type { Config } from '../../config.js'
+import { setTimeZone } from '../../lib/time.js'
 import type { Db } from '../index.js'
 import { seedAccounts } from './accounts.js'
 import { seedAgents } from './agents.js'
@@ -14,6 +15,7 @@ export { HOUSE_NUMBER } from './agents.js'
 
 /** Fills an empty, migrated database with the demo data; the same rows for the same day and settings. */
 export async function seed(db: Db, config: Config): Promise<void> {
+  setTimeZone(config.timeZone)
   const shared = await createContext(db, config)
   await db.transaction().execute(async (trx) => {
     // the domains draw from one random sequence, so their order is part of the seed

@@ -1,12 +1,12 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
-import { DAY, localDate } from '../../lib/time.js'
+import { localDate } from '../../lib/time.js'
 import { LOTTERY_RULES } from './texts.js'
 import { insertChunked, type SeedContext } from './context.js'
 
 /** The lucky wheels and the award-fund queue. */
 export async function seedRewards(s: SeedContext): Promise<void> {
-  const { tx, rand, today, at } = s
+  const { at, dayStart, rand, tx } = s
   // two wheels: one paid in integral, one in coins
   await tx
     .insertInto('lotteries')
@@ -64,7 +64,7 @@ export async function seedRewards(s: SeedContext): Promise<void> {
     const state = i < 10 ? 2 : i < 16 ? 1 : i < 22 ? 0 : 3
     awardOrders.push({
       agent_id: i % 3 === 0 ? 2 : 3 + (i % 12),
-      order_no: `AF${localDate(today - (40 - i) * DAY).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
+      order_no: `AF${localDate(dayStart(40 - i)).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
       amount_fen: 1500,
       settled_fen: state === 2 ? 1500 : state === 1 ? rand.int(0, 1500) : 0,
       state,

@@ -1,9 +1,9 @@
-import { localDate, DAY } from '../../lib/time.js'
+import { localDate } from '../../lib/time.js'
 import type { SeedContext } from './context.js'
 
 /** Shop items, the demo cart, a delivery address and an order. */
 export async function seedShop(s: SeedContext): Promise<void> {
-  const { tx, config, today, at } = s
+  const { at, config, dayStart, tx } = s
   await tx
     .insertInto('shop_items')
     .values([
@@ -106,7 +106,7 @@ export async function seedShop(s: SeedContext): Promise<void> {
     .insertInto('orders')
     .values({
       agent_id: 2,
-      order_no: `KV${localDate(today - 9 * DAY).replace(/-/g, '')}0001`,
+      order_no: `KV${localDate(dayStart(9)).replace(/-/g, '')}0001`,
       kind: 'integral',
       state: 2,
       total_fen: 80000,

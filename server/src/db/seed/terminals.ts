@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
-import { DAY, localDate, localText } from '../../lib/time.js'
+import { localDate, localText } from '../../lib/time.js'
 import { insertChunked, SURNAMES, type SeedContext } from './context.js'
 
 const SHOP_WORDS = [
@@ -19,7 +19,7 @@ const SHOP_PLACES = ['幸福路', '建设街', '人民路', '解放路', '中山
 
 /** Product kinds and models, terminals, merchants, the transfers that placed the terminals, a year of transactions. */
 export async function seedTerminals(s: SeedContext): Promise<void> {
-  const { tx, rand, now, today, at } = s
+  const { at, dayStart, now, rand, today, tx } = s
   // product kinds and models, terminals, merchants
   await tx
     .insertInto('product_kinds')
@@ -86,7 +86,7 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
     const id = transfers.length + 1
     transfers.push({
       id,
-      order_no: `TR${localDate(today - daysAgo * DAY).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+      order_no: `TR${localDate(dayStart(daysAgo)).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
       from_agent_id: from,
       to_agent_id: to,
       created_at: at(daysAgo, 14, 20),
@@ -107,7 +107,7 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
     for (let daysAgo = Math.min(joined, 365); daysAgo >= 0; daysAgo--) {
       const count = rand.chance(0.55) ? (rand.chance(0.25) ? 2 : 1) : 0
       for (let k = 0; k < count; k++) {
-        const time = today - daysAgo * DAY + rand.int(8 * 3600, 21 * 3600) * 1000
+        const time = dayStart(daysAgo) + rand.int(8 * 3600, 21 * 3600) * 1000
         if (time > now) continue
         transactions.push({
           terminal_id: merchant.terminal_id!,
