@@ -213,7 +213,12 @@ describe('agreements and common data', () => {
     expect(answer.body.success).toBe(true)
     expect(answer.body.data).toHaveLength(1)
     expect(answer.body.data[0]).toMatchObject({ agreement_ID: id, agreement_Title: title })
-    expect(answer.body.data[0].agreement_Content).toMatch(/<h2>[\s\S]*<p>[\s\S]*<li>[\s\S]*<img /)
+    // a legal text: headings and numbered clauses, no pictures, nothing a sanitiser would drop
+    const content: string = answer.body.data[0].agreement_Content
+    expect(content).toMatch(/^<h2>[^<]+<\/h2>/)
+    expect(content).toMatch(/<h3>一、[^<]+<\/h3>\n<p>1\. /)
+    const tags = new Set([...content.matchAll(/<\/?([a-z0-9]+)/g)].map((m) => m[1]))
+    expect([...tags].filter((tag) => !['h2', 'h3', 'p', 'strong'].includes(tag))).toEqual([])
   })
 
   it.each(['2', '0', 'abc', '1%20OR%201=1'])('answers "协议不存在" for %s', async (id) => {
