@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import type { Database } from './schema.js'
 import { migrate } from './migrations.js'
+import { rebuildRollups } from '../repositories/rollups.js'
 
 export type Db = Kysely<Database>
 
@@ -28,4 +29,10 @@ export async function dropAll(db: Db): Promise<void> {
 
 export async function prepareDatabase(db: Db): Promise<void> {
   await migrate(db)
+  // a database from before the roll-ups: derive them once from its raw rows
+  const [rollup, agent] = await Promise.all([
+    db.selectFrom('rollups').select('agent_id').limit(1).executeTakeFirst(),
+    db.selectFrom('agents').select('id').limit(1).executeTakeFirst(),
+  ])
+  if (!rollup && agent) await rebuildRollups(db)
 }

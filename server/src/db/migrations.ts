@@ -3,6 +3,7 @@ import type { Database } from './schema.js'
 import * as initial from './migrations/0001_initial.js'
 import * as rewards from './migrations/0002_rewards.js'
 import * as details from './migrations/0003_details.js'
+import * as rollups from './migrations/0004_rollups.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rewards': rewards,
   '0003_details': details,
+  '0004_rollups': rollups,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

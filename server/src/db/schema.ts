@@ -89,6 +89,8 @@ export interface TerminalTable {
   activated_at: string | null
   bound_at: string | null
   target_reached: number
+  /** Owner at activation: the activation counts for that agent even after a transfer. */
+  activated_agent_id: number | null
 }
 
 export interface MerchantTable {
@@ -108,6 +110,10 @@ export interface TransactionTable {
   agent_id: number
   amount_fen: number
   traded_at: string
+  /** 1 credit card, 2 debit card, 3 other. */
+  card_type: number
+  /** The acquirer's number of the trade; a second report of the same trade is refused by it. */
+  trade_no: string
 }
 
 export interface EarningTable {
@@ -344,6 +350,43 @@ export interface OrderItemTable {
   price_fen: number
 }
 
+/** The referral tree, every agent with each agent above it and itself (depth 0). */
+export interface AgentTreeTable {
+  ancestor_id: number
+  descendant_id: number
+  depth: number
+}
+
+/**
+ * Running totals of the raw rows, per agent, scope (1 the agent's own, 2 its team with itself),
+ * grain (1 day, 2 month, 3 all time), period (20260615, 202606, 0) and product class (0 for
+ * figures of no class: partners, earnings).
+ */
+export interface RollupTable {
+  agent_id: number
+  scope: number
+  grain: number
+  period: number
+  kind_id: number
+  turnover_fen: Generated<number>
+  credit_fen: Generated<number>
+  debit_fen: Generated<number>
+  other_fen: Generated<number>
+  trade_count: Generated<number>
+  activations: Generated<number>
+  new_merchants: Generated<number>
+  new_partners: Generated<number>
+  earn_trade_fen: Generated<number>
+  earn_activation_fen: Generated<number>
+  earn_target_fen: Generated<number>
+  earn_referral_fen: Generated<number>
+}
+
+export interface DataStampTable {
+  name: string
+  version: number
+}
+
 export interface Database {
   levels: LevelTable
   agents: AgentTable
@@ -379,4 +422,7 @@ export interface Database {
   lottery_draws: LotteryDrawTable
   award_orders: AwardOrderTable
   award_claims: AwardClaimTable
+  agent_tree: AgentTreeTable
+  rollups: RollupTable
+  data_stamps: DataStampTable
 }

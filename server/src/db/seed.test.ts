@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testConfig } from '../config.js'
-import { teamIds } from '../repositories/agents.js'
+import { teamIds } from '../repositories/rollups.js'
 import { userInfo } from '../repositories/home.js'
 import { createClock } from '../test/helpers.js'
 import { dropAll, openDatabase, prepareDatabase, type Db } from './index.js'

@@ -1,6 +1,7 @@
-import { sql, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { AgentTable } from '../db/schema.js'
+import { placeNewAgent } from './rollups.js'
 
 export type Agent = Selectable<AgentTable>
 
@@ -114,6 +115,7 @@ export async function createAgent(db: Db, agent: NewAgent): Promise<number | nul
         })),
       )
       .execute()
+    await placeNewAgent(trx as unknown as Db, id, agent.sponsor_id, agent.registered_at)
     return id
   })
 }
@@ -126,16 +128,4 @@ export async function numberTaken(db: Db, uNumber: string): Promise<boolean> {
 export async function lowestLevelId(db: Db): Promise<number> {
   const row = await db.selectFrom('levels').select('id').orderBy('sort').limit(1).executeTakeFirstOrThrow()
   return row.id
-}
-
-/** The agent and everyone below in the referral tree. */
-export async function teamIds(db: Db, agentId: number): Promise<number[]> {
-  const result = await sql<{ id: number }>`
-    WITH RECURSIVE team(id) AS (
-      SELECT ${agentId}
-      UNION
-      SELECT agents.id FROM agents JOIN team ON agents.sponsor_id = team.id
-    )
-    SELECT id FROM team`.execute(db)
-  return result.rows.map((row) => row.id)
 }

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js'
 import { instantOf } from '../lib/time.js'
 import { AGENT_DEFAULTS } from './agents.js'
 import { teamFigures, userInfo } from './home.js'
+import { placeNewAgent, rebuildRollups, recordMerchant, recordTransaction } from './rollups.js'
 
 // Mid-June: "this month" is June, "last month" is May.
 const NOW = instantOf(2026, 6, 15, 12)
@@ -47,34 +48,35 @@ beforeAll(async () => {
       })),
     )
     .execute()
-  await db
-    .insertInto('merchants')
-    .values([
-      { id: 1, agent_id: 1, terminal_id: 1, name: 'a', mobile: '', joined_at: '2026-06-01 00:00:00' },
-      { id: 2, agent_id: 2, terminal_id: 2, name: 'b', mobile: '', joined_at: '2026-05-31 23:59:59' },
-      { id: 3, agent_id: 3, terminal_id: 3, name: 'c', mobile: '', joined_at: '2026-06-14 10:00:00' },
-      { id: 4, agent_id: 4, terminal_id: 4, name: 'd', mobile: '', joined_at: '2026-06-10 10:00:00' },
-    ])
-    .execute()
-  const trade = (merchant: number, amount_fen: number, traded_at: string) => ({
-    terminal_id: merchant,
-    merchant_id: merchant,
-    agent_id: merchant,
-    amount_fen,
-    traded_at,
-  })
-  await db
-    .insertInto('transactions')
-    .values([
-      trade(1, 10001, '2026-06-01 00:00:00'), // first second of this month
-      trade(2, 20002, '2026-06-14 09:00:00'),
-      trade(3, 30, '2026-06-15 11:59:59'),
-      trade(1, 5005, '2026-05-31 23:59:59'), // last second of last month
-      trade(3, 7, '2026-05-01 00:00:00'),
-      trade(2, 100000, '2026-04-30 23:59:59'), // before last month: only in the total
-      trade(4, 999999, '2026-06-02 10:00:00'), // the sponsor's, never counted
-    ])
-    .execute()
+  // the tree from the sponsor links; the business rows through the writers that keep the roll-ups
+  await rebuildRollups(db)
+  const joined: [number, string][] = [
+    [1, '2026-06-01 00:00:00'],
+    [2, '2026-05-31 23:59:59'],
+    [3, '2026-06-14 10:00:00'],
+    [4, '2026-06-10 10:00:00'],
+  ]
+  for (const [id, at] of joined)
+    await recordMerchant(db, { agent_id: id, terminal_id: id, name: String(id), mobile: '', joined_at: at })
+  const trades: [number, number, string][] = [
+    [1, 10001, '2026-06-01 00:00:00'], // first second of this month
+    [2, 20002, '2026-06-14 09:00:00'],
+    [3, 30, '2026-06-15 11:59:59'],
+    [1, 5005, '2026-05-31 23:59:59'], // last second of last month
+    [3, 7, '2026-05-01 00:00:00'],
+    [2, 100000, '2026-04-30 23:59:59'], // before last month: only in the total
+    [4, 999999, '2026-06-02 10:00:00'], // the sponsor's, never counted
+  ]
+  for (const [i, [merchant, amount_fen, traded_at]] of trades.entries())
+    await recordTransaction(db, {
+      terminal_id: merchant,
+      merchant_id: merchant,
+      agent_id: merchant,
+      amount_fen,
+      traded_at,
+      card_type: 1 + (i % 3),
+      trade_no: `T${i}`,
+    })
 })
 afterAll(() => db.destroy())
 
@@ -98,6 +100,7 @@ describe('home figures', () => {
       .insertInto('agents')
       .values({ ...(await agentRow(1)), id: 9, u_number: '19', mobile: '13900000009', sponsor_id: null })
       .execute()
+    await placeNewAgent(db, 9, null, '2026-06-01 00:00:00')
     expect(await teamFigures(db, 9, NOW)).toEqual({ a1: '0.00', a2: 0, a3: '0.00', a4: 0, total: '0.00' })
   })
 

@@ -1,11 +1,9 @@
 import type { AccountRecord, NoticeRecord, UserInfo } from '@korvel/contract'
 import type { Db } from '../db/index.js'
 import { fenToYuan, fenToYuanNumber } from '../lib/money.js'
-import { monthStart } from '../lib/time.js'
-import { ACCOUNT_KINDS, teamIds } from './agents.js'
-
-/** Earning categories in the order the earnings summary lists them. */
-export const EARNING_CATEGORIES = ['交易分润', '激活奖励', '达标奖励', '推荐奖励'] as const
+import { monthKey } from '../lib/time.js'
+import { ACCOUNT_KINDS } from './agents.js'
+import { EARNING_KINDS, GRAIN, SCOPE } from './rollups.js'
 
 /** Withdrawal states: 0 pending, 1 paid out, 2 refused (refused ones count nowhere). */
 export const WITHDRAWAL_REFUSED = 2
@@ -20,35 +18,35 @@ export interface TeamFigures {
 
 /** This and last month's turnover and the merchants gained, for the agent and the whole team below. */
 export async function teamFigures(db: Db, agentId: number, now: number): Promise<TeamFigures> {
-  const team = await teamIds(db, agentId)
-  const thisMonth = monthStart(now)
-  const lastMonth = monthStart(now, -1)
-  const nextMonth = monthStart(now, 1)
-  const turnover = (from: string | null, to: string | null) => {
-    let query = db
-      .selectFrom('transactions')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
-      .where('agent_id', 'in', team)
-    if (from) query = query.where('traded_at', '>=', from)
-    if (to) query = query.where('traded_at', '<', to)
-    return query.executeTakeFirstOrThrow().then((row) => Number(row.fen))
+  const thisMonth = monthKey(now)
+  const lastMonth = monthKey(now, -1)
+  const rows = await db
+    .selectFrom('rollups')
+    .select((eb) => [
+      'grain',
+      'period',
+      eb.fn.sum<number>('turnover_fen').as('turnover'),
+      eb.fn.sum<number>('new_merchants').as('merchants'),
+    ])
+    .where('agent_id', '=', agentId)
+    .where('scope', '=', SCOPE.team)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('grain', '=', GRAIN.month), eb('period', 'in', [thisMonth, lastMonth])]),
+        eb('grain', '=', GRAIN.all),
+      ]),
+    )
+    .groupBy(['grain', 'period'])
+    .execute()
+  const of = (grain: number, period: number) => rows.find((r) => r.grain === grain && r.period === period)
+  const [now_, last, all] = [of(GRAIN.month, thisMonth), of(GRAIN.month, lastMonth), of(GRAIN.all, 0)]
+  return {
+    a1: fenToYuan(Number(now_?.turnover ?? 0)),
+    a2: Number(all?.merchants ?? 0),
+    a3: fenToYuan(Number(last?.turnover ?? 0)),
+    a4: Number(now_?.merchants ?? 0),
+    total: fenToYuan(Number(all?.turnover ?? 0)),
   }
-  const merchants = (from: string | null) => {
-    let query = db
-      .selectFrom('merchants')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('agent_id', 'in', team)
-    if (from) query = query.where('joined_at', '>=', from).where('joined_at', '<', nextMonth)
-    return query.executeTakeFirstOrThrow().then((row) => Number(row.n))
-  }
-  const [a1, a2, a3, a4, total] = await Promise.all([
-    turnover(thisMonth, nextMonth),
-    merchants(null),
-    turnover(lastMonth, thisMonth),
-    merchants(thisMonth),
-    turnover(null, null),
-  ])
-  return { a1: fenToYuan(a1), a2, a3: fenToYuan(a3), a4, total: fenToYuan(total) }
 }
 
 export async function accountsOf(db: Db, agentId: number): Promise<AccountRecord[]> {
@@ -72,13 +70,14 @@ export async function accountsOf(db: Db, agentId: number): Promise<AccountRecord
 }
 
 async function earningsSummary(db: Db, agentId: number) {
-  const [byCategory, drawn] = await Promise.all([
+  const [earned, drawn] = await Promise.all([
     db
-      .selectFrom('earnings')
-      .select(['category', (eb) => eb.fn.sum<number>('amount_fen').as('fen')])
+      .selectFrom('rollups')
+      .select((eb) => EARNING_KINDS.map((kind) => eb.fn.sum<number>(kind.figure).as(kind.figure)))
       .where('agent_id', '=', agentId)
-      .groupBy('category')
-      .execute(),
+      .where('scope', '=', SCOPE.personal)
+      .where('grain', '=', GRAIN.all)
+      .executeTakeFirst(),
     db
       .selectFrom('withdrawals')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
@@ -86,19 +85,12 @@ async function earningsSummary(db: Db, agentId: number) {
       .where('state', '!=', WITHDRAWAL_REFUSED)
       .executeTakeFirstOrThrow(),
   ])
-  const sums = new Map(byCategory.map((row) => [row.category, Number(row.fen)]))
   const bounsData: Record<string, string> = {}
   let total = 0
-  for (const category of EARNING_CATEGORIES) {
-    const fen = sums.get(category) ?? 0
-    bounsData[category] = fenToYuan(fen)
+  for (const kind of EARNING_KINDS) {
+    const fen = Number(earned?.[kind.figure] ?? 0)
+    bounsData[kind.category] = fenToYuan(fen)
     total += fen
-  }
-  for (const [category, fen] of sums) {
-    if (!(category in bounsData)) {
-      bounsData[category] = fenToYuan(fen)
-      total += fen
-    }
   }
   return { tolBounsN: fenToYuan(total), drawAm: fenToYuan(Number(drawn.fen)), bounsData }
 }

@@ -21,6 +21,14 @@ export function createClock(start = instantOf(2026, 6, 15, 12)) {
   }
 }
 
+/** A fresh migrated database, seeded unless told otherwise. */
+export async function createTestDb(options: { config?: Config; seeded?: boolean } = {}): Promise<Db> {
+  const db = openDatabase(':memory:')
+  await prepareDatabase(db)
+  if (options.seeded !== false) await seed(db, options.config ?? testConfig({ now: createClock().now }))
+  return db
+}
+
 export interface TestApp {
   app: FastifyInstance
   db: Db
@@ -35,9 +43,7 @@ export async function createTestApp(
 ): Promise<TestApp> {
   const clock = createClock()
   const config = testConfig({ now: clock.now, logLevel: options.logLevel ?? 'silent', ...options.config })
-  const db = openDatabase(':memory:')
-  await prepareDatabase(db)
-  if (options.seeded !== false) await seed(db, config)
+  const db = await createTestDb({ config, seeded: options.seeded })
   const sms = new OutboxSender(clock.now)
   const log: string[] = []
   const logStream = new Writable({

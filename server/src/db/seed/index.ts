@@ -1,4 +1,5 @@
 import type { Config } from '../../config.js'
+import { replaceRollups } from '../../repositories/rollups.js'
 import { setTimeZone } from '../../lib/time.js'
 import type { Db } from '../index.js'
 import { seedAccounts } from './accounts.js'
@@ -28,6 +29,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
     await seedContent(s)
     await seedShop(s)
     await seedRewards(s)
+    await replaceRollups(s.tx)
   })
 }
 

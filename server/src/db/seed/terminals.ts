@@ -1,7 +1,10 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
 import { localDate, localText } from '../../lib/time.js'
+import { createRandom } from '../../lib/prng.js'
 import { insertChunked, SURNAMES, type SeedContext } from './context.js'
+
+const CARD_SEED = 20240519
 
 const SHOP_WORDS = [
   '便利店',
@@ -100,8 +103,12 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
   await insertChunked(tx, 'terminal_transfers', transfers)
   await insertChunked(tx, 'terminal_transfer_items', transferItems)
 
-  // a year of transactions up to now
+  // a year of transactions up to now; card kinds from a stream of their own, so adding them
+  // changed none of the other figures
+  const cards = createRandom(CARD_SEED)
+  const card = () => (cards.chance(0.55) ? 1 : cards.chance(0.8) ? 2 : 3)
   const transactions: Insertable<Database['transactions']>[] = []
+  const tradeNo = () => `TN${String(transactions.length + 1).padStart(10, '0')}`
   for (const merchant of merchants) {
     const joined = joinDays[merchant.id! - 1]
     for (let daysAgo = Math.min(joined, 365); daysAgo >= 0; daysAgo--) {
@@ -115,6 +122,8 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
           agent_id: merchant.agent_id,
           amount_fen: rand.int(20, 3000) * 100 + rand.int(0, 99),
           traded_at: localText(time),
+          card_type: card(),
+          trade_no: tradeNo(),
         })
       }
     }
@@ -127,6 +136,8 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
     agent_id: first.agent_id,
     amount_fen: 12800,
     traded_at: localText(today),
+    card_type: 1,
+    trade_no: tradeNo(),
   })
   await insertChunked(tx, 'transactions', transactions)
 }

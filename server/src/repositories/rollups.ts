@@ -1,0 +1,412 @@
+import type { Insertable, Selectable } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { Database, RollupTable } from '../db/schema.js'
+import { dayKeyOfText } from '../lib/time.js'
+
+// Every raw row (transaction, activation, merchant, partner, earning) is added, in the transaction
+// that writes it, to the personal row of its agent and to the team row of that agent and of each
+// agent above, for its day, its month and all time. The raw rows stay the source of truth:
+// computeRollups() derives the same table from them alone, and checkRollups() compares.
+
+export const SCOPE = { personal: 1, team: 2 } as const
+export const GRAIN = { day: 1, month: 2, all: 3 } as const
+
+export const FIGURES = [
+  'turnover_fen',
+  'credit_fen',
+  'debit_fen',
+  'other_fen',
+  'trade_count',
+  'activations',
+  'new_merchants',
+  'new_partners',
+  'earn_trade_fen',
+  'earn_activation_fen',
+  'earn_target_fen',
+  'earn_referral_fen',
+] as const
+
+export type Figure = (typeof FIGURES)[number]
+export type Figures = Partial<Record<Figure, number>>
+export type Rollup = Selectable<RollupTable>
+
+/** Earning categories in the order the earnings summary lists them, each with its roll-up column. */
+export const EARNING_KINDS = [
+  { category: '交易分润', figure: 'earn_trade_fen' },
+  { category: '激活奖励', figure: 'earn_activation_fen' },
+  { category: '达标奖励', figure: 'earn_target_fen' },
+  { category: '推荐奖励', figure: 'earn_referral_fen' },
+] as const
+
+const CARD_FIGURES: Record<number, Figure> = { 1: 'credit_fen', 2: 'debit_fen', 3: 'other_fen' }
+
+export function earningFigure(category: string): Figure {
+  const kind = EARNING_KINDS.find((k) => k.category === category)
+  if (!kind) throw new Error(`unknown earning category ${category}`)
+  return kind.figure
+}
+
+const periods = (time: string): [number, number][] => {
+  const day = dayKeyOfText(time)
+  return [
+    [GRAIN.day, day],
+    [GRAIN.month, Math.floor(day / 100)],
+    [GRAIN.all, 0],
+  ]
+}
+
+/** Places a new agent in the tree below its sponsor (none for the root). Call in its transaction. */
+export async function addToTree(db: Db, agentId: number, sponsorId: number | null): Promise<void> {
+  await db
+    .insertInto('agent_tree')
+    .values({ ancestor_id: agentId, descendant_id: agentId, depth: 0 })
+    .execute()
+  if (sponsorId === null) return
+  await db
+    .insertInto('agent_tree')
+    .columns(['ancestor_id', 'descendant_id', 'depth'])
+    .expression((eb) =>
+      eb
+        .selectFrom('agent_tree')
+        .select((s) => [
+          'ancestor_id',
+          s.val(agentId).as('descendant_id'),
+          s(s.ref('depth'), '+', 1).as('depth'),
+        ])
+        .where('descendant_id', '=', sponsorId),
+    )
+    .execute()
+}
+
+/**
+ * Adds figures to the agent's rows. Call inside the transaction that writes the raw row: the
+ * additions are single upserts, so concurrent writers on either engine never lose one.
+ */
+export async function addToRollups(
+  db: Db,
+  agentId: number,
+  time: string,
+  kindId: number,
+  figures: Figures,
+): Promise<void> {
+  const names = FIGURES.filter((name) => figures[name])
+  if (names.length === 0) return
+  const ancestors = await db
+    .selectFrom('agent_tree')
+    .select('ancestor_id')
+    .where('descendant_id', '=', agentId)
+    .execute()
+  const rows: Insertable<Database['rollups']>[] = []
+  const add = (agent: number, scope: number) => {
+    for (const [grain, period] of periods(time))
+      rows.push({ agent_id: agent, scope, grain, period, kind_id: kindId, ...pick(figures, names) })
+  }
+  add(agentId, SCOPE.personal)
+  for (const { ancestor_id } of ancestors) add(ancestor_id, SCOPE.team)
+  await db
+    .insertInto('rollups')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['agent_id', 'scope', 'grain', 'period', 'kind_id']).doUpdateSet((eb) => {
+        const set: Partial<Record<Figure, unknown>> = {}
+        for (const name of names) set[name] = eb(eb.ref(`rollups.${name}`), '+', eb.ref(`excluded.${name}`))
+        return set as never
+      }),
+    )
+    .execute()
+}
+
+function pick(figures: Figures, names: readonly Figure[]): Figures {
+  const out: Figures = {}
+  for (const name of names) out[name] = figures[name]
+  return out
+}
+
+const kindOfTerminal = async (db: Db, terminalId: number | null): Promise<number> => {
+  if (terminalId === null) return 0
+  const row = await db
+    .selectFrom('terminals')
+    .innerJoin('product_models', 'product_models.id', 'terminals.model_id')
+    .select('product_models.kind_id')
+    .where('terminals.id', '=', terminalId)
+    .executeTakeFirst()
+  return row?.kind_id ?? 0
+}
+
+export interface NewTransaction {
+  terminal_id: number
+  merchant_id: number
+  agent_id: number
+  amount_fen: number
+  card_type: number
+  trade_no: string
+  traded_at: string
+}
+
+export function transactionFigures(amountFen: number, cardType: number): Figures {
+  return { turnover_fen: amountFen, [CARD_FIGURES[cardType] ?? 'other_fen']: amountFen, trade_count: 1 }
+}
+
+/** Records a trade once: false when its trade number was recorded before. */
+export async function recordTransaction(db: Db, trade: NewTransaction): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const tx = trx as unknown as Db
+    const inserted = await tx
+      .insertInto('transactions')
+      .values(trade)
+      .onConflict((oc) => oc.column('trade_no').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!inserted) return false
+    const kind = await kindOfTerminal(tx, trade.terminal_id)
+    await addToRollups(
+      tx,
+      trade.agent_id,
+      trade.traded_at,
+      kind,
+      transactionFigures(trade.amount_fen, trade.card_type),
+    )
+    return true
+  })
+}
+
+/** Marks a terminal activated for its present owner; false when it was already. */
+export async function recordActivation(db: Db, terminalId: number, at: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const tx = trx as unknown as Db
+    const row = await tx
+      .updateTable('terminals')
+      .set((eb) => ({ activated_at: at, activated_agent_id: eb.ref('owner_id') }))
+      .where('id', '=', terminalId)
+      .where('activated_at', 'is', null)
+      .returning('owner_id')
+      .executeTakeFirst()
+    if (!row) return false
+    await addToRollups(tx, row.owner_id, at, await kindOfTerminal(tx, terminalId), { activations: 1 })
+    return true
+  })
+}
+
+export interface NewMerchant {
+  agent_id: number
+  terminal_id: number | null
+  name: string
+  mobile: string
+  joined_at: string
+}
+
+export async function recordMerchant(db: Db, merchant: NewMerchant): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const tx = trx as unknown as Db
+    const { id } = await tx.insertInto('merchants').values(merchant).returning('id').executeTakeFirstOrThrow()
+    const kind = await kindOfTerminal(tx, merchant.terminal_id)
+    await addToRollups(tx, merchant.agent_id, merchant.joined_at, kind, { new_merchants: 1 })
+    return id
+  })
+}
+
+export interface NewEarning {
+  agent_id: number
+  category: string
+  amount_fen: number
+  period: string
+  created_at: string
+}
+
+export async function recordEarning(db: Db, earning: NewEarning): Promise<void> {
+  const figure = earningFigure(earning.category)
+  await db.transaction().execute(async (trx) => {
+    const tx = trx as unknown as Db
+    await tx.insertInto('earnings').values(earning).execute()
+    await addToRollups(tx, earning.agent_id, earning.created_at, 0, { [figure]: earning.amount_fen })
+  })
+}
+
+/** What registration adds beside the agent row: its place in the tree, a partner for its sponsor. */
+export async function placeNewAgent(
+  db: Db,
+  agentId: number,
+  sponsorId: number | null,
+  registeredAt: string,
+): Promise<void> {
+  await addToTree(db, agentId, sponsorId)
+  if (sponsorId !== null) await addToRollups(db, sponsorId, registeredAt, 0, { new_partners: 1 })
+}
+
+/** The team below and including the agent, from the closure table. */
+export async function teamIds(db: Db, agentId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('agent_tree')
+    .select('descendant_id')
+    .where('ancestor_id', '=', agentId)
+    .orderBy('descendant_id')
+    .execute()
+  return rows.map((row) => row.descendant_id)
+}
+
+// ---- rebuilding from the raw rows
+
+const key = (r: Pick<Rollup, 'agent_id' | 'scope' | 'grain' | 'period' | 'kind_id'>) =>
+  `${r.agent_id}/${r.scope}/${r.grain}/${r.period}/${r.kind_id}`
+
+/** The closure table derived from sponsor links alone. */
+export async function computeTree(db: Db): Promise<Selectable<Database['agent_tree']>[]> {
+  const agents = await db.selectFrom('agents').select(['id', 'sponsor_id']).orderBy('id').execute()
+  const sponsor = new Map(agents.map((a) => [a.id, a.sponsor_id]))
+  const rows: Selectable<Database['agent_tree']>[] = []
+  for (const { id } of agents) {
+    let depth = 0
+    const seen = new Set<number>()
+    for (let at: number | null | undefined = id; at != null && !seen.has(at); at = sponsor.get(at)) {
+      seen.add(at)
+      rows.push({ ancestor_id: at, descendant_id: id, depth: depth++ })
+    }
+  }
+  return rows
+}
+
+/** Every roll-up row, computed from the raw rows and the sponsor links only. */
+export async function computeRollups(db: Db): Promise<Rollup[]> {
+  const tree = await computeTree(db)
+  const ancestors = new Map<number, number[]>()
+  for (const row of tree) {
+    const list = ancestors.get(row.descendant_id) ?? []
+    list.push(row.ancestor_id)
+    ancestors.set(row.descendant_id, list)
+  }
+  const totals = new Map<string, Rollup>()
+  const add = (agentId: number, time: string, kindId: number, figures: Figures) => {
+    const bump = (agent: number, scope: number) => {
+      for (const [grain, period] of periods(time)) {
+        const k = key({ agent_id: agent, scope, grain, period, kind_id: kindId })
+        let row = totals.get(k)
+        if (!row) {
+          row = { agent_id: agent, scope, grain, period, kind_id: kindId, ...zero() }
+          totals.set(k, row)
+        }
+        for (const name of FIGURES) row[name] += figures[name] ?? 0
+      }
+    }
+    bump(agentId, SCOPE.personal)
+    for (const ancestor of ancestors.get(agentId) ?? []) bump(ancestor, SCOPE.team)
+  }
+  const kinds = new Map(
+    (
+      await db
+        .selectFrom('terminals')
+        .innerJoin('product_models', 'product_models.id', 'terminals.model_id')
+        .select(['terminals.id', 'product_models.kind_id'])
+        .execute()
+    ).map((row) => [row.id, row.kind_id]),
+  )
+  const kindOf = (terminalId: number | null) => (terminalId === null ? 0 : (kinds.get(terminalId) ?? 0))
+
+  const trades = await db
+    .selectFrom('transactions')
+    .select(['agent_id', 'terminal_id', 'amount_fen', 'card_type', 'traded_at'])
+    .execute()
+  for (const t of trades)
+    add(t.agent_id, t.traded_at, kindOf(t.terminal_id), transactionFigures(Number(t.amount_fen), t.card_type))
+  const activated = await db
+    .selectFrom('terminals')
+    .select(['id', 'activated_agent_id', 'activated_at'])
+    .where('activated_at', 'is not', null)
+    .execute()
+  for (const t of activated)
+    if (t.activated_agent_id !== null)
+      add(t.activated_agent_id, t.activated_at!, kindOf(t.id), { activations: 1 })
+  const merchants = await db
+    .selectFrom('merchants')
+    .select(['agent_id', 'terminal_id', 'joined_at'])
+    .execute()
+  for (const m of merchants) add(m.agent_id, m.joined_at, kindOf(m.terminal_id), { new_merchants: 1 })
+  const partners = await db
+    .selectFrom('agents')
+    .select(['sponsor_id', 'registered_at'])
+    .where('sponsor_id', 'is not', null)
+    .execute()
+  for (const p of partners) add(p.sponsor_id!, p.registered_at, 0, { new_partners: 1 })
+  const earnings = await db
+    .selectFrom('earnings')
+    .select(['agent_id', 'category', 'amount_fen', 'created_at'])
+    .execute()
+  for (const e of earnings)
+    add(e.agent_id, e.created_at, 0, { [earningFigure(e.category)]: Number(e.amount_fen) })
+  return [...totals.values()]
+}
+
+function zero(): Record<Figure, number> {
+  const out = {} as Record<Figure, number>
+  for (const name of FIGURES) out[name] = 0
+  return out
+}
+
+async function insertChunked<T extends 'rollups' | 'agent_tree'>(
+  db: Db,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
+  // well under the bound-parameter limits of both engines
+  const chunk = table === 'rollups' ? 300 : 2000
+  for (let i = 0; i < rows.length; i += chunk)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + chunk) as never)
+      .execute()
+}
+
+/** Replaces the closure table and every roll-up by what the raw rows give, inside the caller's transaction. */
+export async function replaceRollups(tx: Db): Promise<void> {
+  const tree = await computeTree(tx)
+  const rollups = await computeRollups(tx)
+  await tx.deleteFrom('rollups').execute()
+  await tx.deleteFrom('agent_tree').execute()
+  await insertChunked(tx, 'agent_tree', tree)
+  await insertChunked(tx, 'rollups', rollups)
+}
+
+export async function rebuildRollups(db: Db): Promise<void> {
+  await db.transaction().execute((trx) => replaceRollups(trx as unknown as Db))
+}
+
+export interface RollupDifference {
+  key: string
+  stored: Figures | null
+  computed: Figures | null
+}
+
+/** The rows where the stored roll-ups and the tree differ from what the raw rows give; empty when sound. */
+export async function checkRollups(db: Db): Promise<RollupDifference[]> {
+  const differences: RollupDifference[] = []
+  const storedTree = await db.selectFrom('agent_tree').selectAll().execute()
+  const treeKey = (r: { ancestor_id: number; descendant_id: number; depth: number }) =>
+    `tree/${r.ancestor_id}/${r.descendant_id}/${r.depth}`
+  const expectedTree = new Set((await computeTree(db)).map(treeKey))
+  const actualTree = new Set(storedTree.map(treeKey))
+  for (const k of expectedTree)
+    if (!actualTree.has(k)) differences.push({ key: k, stored: null, computed: {} })
+  for (const k of actualTree)
+    if (!expectedTree.has(k)) differences.push({ key: k, stored: {}, computed: null })
+
+  const figuresOf = (row: Rollup): Figures => {
+    const out: Figures = {}
+    for (const name of FIGURES) if (Number(row[name]) !== 0) out[name] = Number(row[name])
+    return out
+  }
+  const computed = new Map((await computeRollups(db)).map((row) => [key(row), figuresOf(row)]))
+  const stored = new Map(
+    (await db.selectFrom('rollups').selectAll().execute()).map((r) => [key(r), figuresOf(r)]),
+  )
+  for (const [k, figures] of computed) {
+    const other = stored.get(k)
+    if (!same(figures, other ?? {})) differences.push({ key: k, stored: other ?? null, computed: figures })
+  }
+  for (const [k, figures] of stored)
+    if (!computed.has(k) && Object.keys(figures).length > 0)
+      differences.push({ key: k, stored: figures, computed: null })
+  return differences
+}
+
+function same(a: Figures, b: Figures): boolean {
+  return FIGURES.every((name) => (a[name] ?? 0) === (b[name] ?? 0))
+}
