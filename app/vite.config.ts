@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { regionTable } from './scripts/region-plugin'
+import { prerenderEntryScreen } from './scripts/prerender-plugin'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -37,7 +38,7 @@ function requireSecureOrigin(origin: string | undefined): VitePlugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), regionTable(), requireSecureOrigin(process.env.VITE_API_ORIGIN)],
+  plugins: [vue(), regionTable(), requireSecureOrigin(process.env.VITE_API_ORIGIN), prerenderEntryScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   define: {

@@ -17,7 +17,7 @@ import { startServer } from '../e2e/harness/server'
 const HEADING = '欢迎来到Korvel家'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
-const TARGET = 1.3
+const TARGET = 1.0
 const benchDir = path.join(repoRoot, 'bench')
 const baselineOut = path.join(benchDir, '.out', 'baseline')
 
@@ -183,7 +183,7 @@ async function main(): Promise<void> {
     console.info(`time until "${HEADING}" is visible (median) and gzip bytes of JS and CSS fetched by then:`)
     console.info(`  baseline  ${b.ms.toFixed(0).padStart(6)} ms   JS ${kb(b.jsGzip)}   CSS ${kb(b.cssGzip)}`)
     console.info(`  ours      ${o.ms.toFixed(0).padStart(6)} ms   JS ${kb(o.jsGzip)}   CSS ${kb(o.cssGzip)}`)
-    console.info(`ratios ours/baseline (target ≤ ${TARGET}):`)
+    console.info(`ratios ours/baseline (target ≤ ${TARGET.toFixed(1)}):`)
     console.info(`  time       ${ratio(o.ms, b.ms)}`)
     console.info(`  JS+CSS     ${ratio(o.jsGzip + o.cssGzip, b.jsGzip + b.cssGzip)}`)
     console.info(`  per run (ms) baseline: ${samples.baseline.map((s) => s.ms.toFixed(0)).join(' ')}`)

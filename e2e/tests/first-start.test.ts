@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readStorage, TEXT, useE2E, waitForStorage } from '../harness'
+import { readStorage, TEXT, useE2E, waitForStorage, watchForText, writeStorage } from '../harness'
 
 const e2e = useE2E('first-start')
 
@@ -73,5 +73,85 @@ describe('first start without a stored session', () => {
         },
       )
       .toBe(35)
+  })
+})
+
+/**
+ * Records, at every frame until `window.__frames.stop` is set, where the heading is drawn: its
+ * box, or null when it is not in the page, and whether the live app holds the screen yet.
+ */
+const FRAME_RECORDER = `(() => {
+  const frames = (window.__frames = { list: [], stop: false });
+  const tick = () => {
+    const el = [...document.querySelectorAll('#app *')].find((e) => e.childElementCount === 0 && e.textContent === ${JSON.stringify(TEXT.heading)});
+    const box = el && el.getBoundingClientRect();
+    frames.list.push({
+      box: box ? [box.x, box.y, box.width, box.height].map(Math.round).join(',') : null,
+      live: !!document.querySelector('#app .app-column') && !document.querySelector('#app [aria-disabled]'),
+    });
+    if (!frames.stop) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`
+
+/** The address of the app's entry script, as the page names it. */
+async function entryScript(base: string): Promise<string> {
+  const html = await (await fetch(`${base}/`)).text()
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
+  if (!src) throw new Error('index.html names no entry script')
+  return new URL(src, `${base}/`).href
+}
+
+describe('first paint', () => {
+  it('paints the login screen from the page alone, before the app has run', async () => {
+    const { page } = e2e
+    await page.route(await entryScript(e2e.server.url), (route) => route.abort())
+    const seen = await watchForText(page, TEXT.heading)
+    await page.goto('/')
+    await expect.poll(seen).toBe(true)
+    expect(await page.locator('#splash').count(), 'no session, no splash').toBe(0)
+    // Until the app holds the screen, what a finger does there would be lost: the fields take nothing.
+    expect(await page.getByPlaceholder(TEXT.mobile).isEditable()).toBe(false)
+    await e2e.shot('first-paint')
+
+    // With a stored session the splash covers it, as the home screen is coming.
+    await writeStorage(page, 'token', 'T')
+    await page.reload()
+    await page.waitForTimeout(300)
+    expect(await page.locator('#splash').isVisible()).toBe(true)
+    expect(await seen()).toBe(false)
+  })
+
+  it('the app takes the screen over in place: no frame without the heading, nothing moves', async () => {
+    const { page } = e2e
+    await page.addInitScript({ content: FRAME_RECORDER })
+    // The app's script comes late, as on a slow network, so the page's own frames are seen first.
+    await page.route(await entryScript(e2e.server.url), async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      await route.continue()
+    })
+    await page.goto('/')
+    await page.waitForFunction(() => document.querySelector('#app [aria-disabled]') === null)
+    await page.getByPlaceholder(TEXT.mobile).fill('13800138000')
+    await page.waitForTimeout(200)
+    const frames = await page.evaluate(() => {
+      const f = (
+        window as unknown as { __frames: { list: { box: string | null; live: boolean }[]; stop: boolean } }
+      ).__frames
+      f.stop = true
+      return f.list
+    })
+    const first = frames.findIndex((f) => f.box !== null)
+    expect(first, 'the heading was drawn').toBeGreaterThanOrEqual(0)
+    const after = frames.slice(first)
+    expect(
+      after.some((f) => !f.live),
+      'frames drawn from the page before the app',
+    ).toBe(true)
+    expect(
+      after.some((f) => f.live),
+      'frames of the live app',
+    ).toBe(true)
+    expect(new Set(after.map((f) => f.box))).toEqual(new Set([frames[first].box]))
   })
 })

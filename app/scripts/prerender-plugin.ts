@@ -1,0 +1,77 @@
+import { Window } from 'happy-dom'
+import { createServer, type Plugin } from 'vite'
+
+const APP_ROOT = '<div id="app"></div>'
+
+/**
+ * Puts the entry screen's markup into index.html at build time, so a start without a session
+ * paints the login screen before any script has run. The app clears `#app` when it mounts and
+ * draws the same screen in the same task, so nothing flickers or moves. Until then the markup is
+ * inert to taps and typing (`aria-disabled`, read-only fields): what it would take would be lost.
+ */
+export function prerenderEntryScreen(): Plugin {
+  let root = ''
+  let configFile: string | undefined
+  return {
+    name: 'prerender-entry-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      configFile = config.configFile
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(APP_ROOT)) throw new Error(`index.html needs an empty ${APP_ROOT}`)
+        const server = await createServer({
+          root,
+          configFile,
+          mode: 'production',
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          // Vant's components import their stylesheets, which Node cannot load on its own.
+          ssr: { noExternal: ['vant'] },
+        })
+        const restore = browserGlobals()
+        try {
+          const entry = (await server.ssrLoadModule('/src/prerender.ts')) as {
+            renderEntryScreen: () => Promise<string>
+          }
+          const markup = inert(await entry.renderEntryScreen())
+          return html.replace(APP_ROOT, `<div id="app">${markup}</div>`)
+        } finally {
+          restore()
+          await server.close()
+        }
+      },
+    },
+  }
+}
+
+// The app's modules are written for a browser and read a few of its globals as they load; an
+// empty document stands in for it while the screen renders.
+const GLOBALS = ['window', 'document', 'localStorage', 'location', 'navigator', 'screen'] as const
+
+function browserGlobals(): () => void {
+  const window = new Window({ url: 'http://localhost/' })
+  const saved = GLOBALS.map((name) => Object.getOwnPropertyDescriptor(globalThis, name))
+  for (const name of GLOBALS) {
+    const value: unknown = name === 'window' ? window : window[name]
+    Object.defineProperty(globalThis, name, { configurable: true, writable: true, value })
+  }
+  return () => {
+    GLOBALS.forEach((name, i) => {
+      const before = saved[i]
+      if (before) Object.defineProperty(globalThis, name, before)
+      else Reflect.deleteProperty(globalThis, name)
+    })
+    void window.happyDOM.close()
+  }
+}
+
+function inert(markup: string): string {
+  return markup
+    .replace(/^(\s*(?:<!--[^]*?-->)*\s*)<([a-z][\w-]*)/i, '$1<$2 aria-disabled="true"')
+    .replace(/<input\b/g, '<input readonly')
+}
