@@ -1,4 +1,9 @@
-import { defineConfig, type Plugin as VitePlugin } from 'vite'
+import {
+  defaultClientConditions,
+  defaultServerConditions,
+  defineConfig,
+  type Plugin as VitePlugin,
+} from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
@@ -39,7 +44,12 @@ function requireSecureOrigin(origin: string | undefined): VitePlugin {
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), regionTable(), requireSecureOrigin(process.env.VITE_API_ORIGIN), prerenderEntryScreen()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // the contract's TypeScript source, not its build
+    conditions: ['source', ...defaultClientConditions],
+  },
+  ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
   css: { postcss: { plugins: [rpx] } },
   define: {
     __DEV__: mode !== 'production',

@@ -1,6 +1,9 @@
 // The one contract between client and server: paths, request fields and answer data.
 // Both sides compile against it, so a renamed field breaks the build rather than a screen.
 
+export * from './fields.js'
+export * from './endpoints.js'
+
 export interface Envelope<T = unknown> {
   success: boolean
   messages: string
@@ -168,61 +171,6 @@ export interface TeamMemberRecord {
   u_Name: string
   u_Mobile: string
 }
-
-/** SMS code purposes. */
-export const U_TYPE = { login: 1, register: 3, password: 4 } as const
-
-/**
- * Every endpoint: request fields and the envelope's `data`.
- * Paths with a trailing identifier are written with their prefix and a `{id}` marker.
- */
-export interface Endpoints {
-  '/api/UserLogin/User_HomeData': { req: Record<string, never>; res: { loginData: CommonData } }
-  '/api/Home/User_HomeData': { req: { phoneKey: string; versionInternalNumber: string }; res: UserInfo }
-  '/api/UserLogin/Login': {
-    req: {
-      loginID: string
-      password: string
-      sms_Code: string
-      phoneKey: string
-      versionInternalNumber: string
-    }
-    res: { loginData: CommonData; homeData: UserInfo }
-  }
-  '/api/UserLogin/User_Application': {
-    req: {
-      u_Mobile: string
-      sms_Code: string
-      sponsor_Number: string
-      u_1st_Password: string
-      phoneKey: string
-    }
-    res: null
-  }
-  '/api/UserLogin/AgreementListByID/{id}': { req: Record<string, never>; res: AgreementRecord[] }
-  '/api/SendCode': { req: { u_Type: number; strConut: string; sponsor_Number: string }; res: null }
-  '/api/Member/SendCode': { req: { u_Type: number }; res: null }
-  '/api/Terminal/User_TerminalList2': {
-    req: PageRequest & {
-      terminal_NO: string
-      sHop_Classe_2: number | string
-      isActivation?: number | string
-      isBinding?: number | string
-      isActivity?: number | string
-      terminal_Start?: string
-      terminal_End?: string
-    }
-    /** `count` is read from page 1 only. */
-    res: PageAnswer<TerminalRecord> & { count: number }
-  }
-  /** The segment is the search text, or the agent's own `u_Number`; the whole team in one answer. */
-  '/api/Terminal/User_FindTeam/{id}': { req: Record<string, never>; res: TeamMemberRecord[] }
-}
-
-export type EndpointPath = keyof Endpoints
-
-/** Failure tag of the login endpoint that asks for an SMS code. */
-export const PHONE_KEY_ERROR = 'phoneKeyError'
 
 /** One message of the demo outbox, `GET /dev/sms` (newest first). */
 export interface DevSmsRecord {

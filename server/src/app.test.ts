@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readableLog } from './plugins/log.js'
 import { createTestApp, DEMO, latestCode, loginFields, post, type TestApp } from './test/helpers.js'
 
 let t: TestApp
@@ -89,7 +90,17 @@ describe('pictures', () => {
     },
   )
 
-  it.each(['banner/9.svg', 'icon/nope.svg', '../package.json', 'banner/1.png'])('has no %s', async (path) => {
+  it.each([
+    'banner/9.svg',
+    'icon/nope.svg',
+    'icon/constructor.svg',
+    'icon/__proto__.svg',
+    'icon/tostring.svg',
+    'avatar/0.svg',
+    'banner/-1.svg',
+    '../package.json',
+    'banner/1.png',
+  ])('has no %s', async (path) => {
     expect((await t.app.inject({ method: 'GET', url: `/files/${path}` })).statusCode).toBe(404)
   })
 
@@ -122,6 +133,42 @@ describe('errors and the log', () => {
     const log = t.log.join('')
     expect(log).toContain('/api/UserLogin/Login')
     for (const secret of [password, 'secretWrong1', code, token]) expect(log).not.toContain(secret)
+  })
+
+  it('writes one short line per API call and none for files', async () => {
+    const quiet = await createTestApp({ logLevel: 'info' })
+    await quiet.app.inject({ method: 'GET', url: '/files/banner/1.svg' })
+    await post(quiet.app, '/api/UserLogin/Login', loginFields({ password: 'secretWrong1' }))
+    await post(quiet.app, '/api/Nothing/Here')
+    const lines = quiet.log
+      .join('')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line))
+    expect(lines.map((line) => line.api && [line.api.method, line.api.path, line.api.status])).toEqual([
+      ['POST', '/api/UserLogin/Login', 200],
+      ['POST', '/api/Nothing/Here', 404],
+    ])
+    expect(lines.every((line) => Number.isInteger(line.api.ms))).toBe(true)
+    await quiet.app.close()
+  })
+
+  it('reads as plain text in demo mode', () => {
+    const out: string[] = []
+    const stream = readableLog({ write: (text: string) => out.push(text) })
+    const time = new Date(2026, 0, 2, 3, 4, 5).getTime()
+    stream.write(
+      JSON.stringify({
+        level: 30,
+        time,
+        msg: 'api',
+        api: { method: 'POST', path: '/api/A/B', status: 200, ms: 7 },
+      }) + '\n',
+    )
+    stream.write(
+      JSON.stringify({ level: 50, time, msg: 'unexpected error', err: { message: 'disk full' } }) + '\n',
+    )
+    expect(out).toEqual(['03:04:05 POST /api/A/B 200 7ms\n', '03:04:05 ERROR unexpected error: disk full\n'])
   })
 
   it('answers an unexpected failure with the generic message and no stack', async () => {

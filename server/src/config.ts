@@ -17,6 +17,9 @@ export interface Limits {
   loginPerMinute: number
   smsPerMinute: number
   bodyLimitBytes: number
+  /** Time to receive a whole request, and its headers alone; slower senders are cut off. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
 }
 
 export interface Config {
@@ -55,6 +58,8 @@ export const defaultLimits: Limits = {
   loginPerMinute: 60,
   smsPerMinute: 30,
   bodyLimitBytes: 64 * 1024,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {

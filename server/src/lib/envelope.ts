@@ -1,23 +1,14 @@
-import type { EndpointPath, Endpoints, Envelope } from '@korvel/contract'
+import type { Envelope } from '@korvel/contract'
 
 export function ok<T>(data: T, messages = ''): Envelope<T> {
   return { success: true, messages, data, value: '' }
-}
-
-/** A success answer typed by the contract's entry for the path, so the compiler checks every field. */
-export function answer<P extends EndpointPath>(
-  _path: P,
-  data: Endpoints[P]['res'],
-  messages = '',
-): Envelope<Endpoints[P]['res']> {
-  return ok(data, messages)
 }
 
 export function fail(messages: string, value = '', data: unknown = null): Envelope<unknown> {
   return { success: false, messages, data, value }
 }
 
-/** A refusal the handlers throw to answer a failure envelope with a status of their choice. */
+/** The one way a handler or service refuses: thrown, and answered as a failure envelope. */
 export class Refusal extends Error {
   constructor(
     message: string,
@@ -37,4 +28,7 @@ export const MESSAGES = {
   tooMany: '请求过于频繁，请稍后再试',
   tooLarge: '请求内容过大',
   badRequest: '请求格式错误',
+  uriTooLong: '请求地址过长',
+  headersTooLarge: '请求头过大',
+  requestTimeout: '请求超时',
 } as const

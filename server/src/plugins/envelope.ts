@@ -1,5 +1,38 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
 import { fail, MESSAGES, Refusal } from '../lib/envelope.js'
+
+/** A bad escape in the path or an over-long path parameter: answered without echoing the path. */
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (
+  error,
+  _request,
+  reply: FastifyReply,
+) => {
+  if ((error as FastifyError).code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.code(414).send(fail(MESSAGES.uriTooLong))
+  }
+  return reply.code(400).send(fail(MESSAGES.badRequest))
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', MESSAGES.requestTimeout],
+}
+
+/** Faults Node's parser finds before Fastify sees a request (over-long headers, time-outs, garbage). */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    MESSAGES.badRequest,
+  ]
+  const body = JSON.stringify(fail(message))
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
 
 function statusOf(error: unknown): number {
   const status =

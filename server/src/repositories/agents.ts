@@ -61,6 +61,33 @@ export async function clearLoginFailures(db: Db, agentId: number): Promise<void>
     .execute()
 }
 
+export async function clearPayFailures(db: Db, agentId: number): Promise<void> {
+  await db
+    .updateTable('agents')
+    .set({ pay_failures: 0, pay_locked_until: null })
+    .where('id', '=', agentId)
+    .execute()
+}
+
+/** Counts a wrong pay password in the database, so parallel wrong tries cannot slip past the limit. */
+export async function countPayFailure(db: Db, agentId: number): Promise<number> {
+  const row = await db
+    .updateTable('agents')
+    .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
+    .where('id', '=', agentId)
+    .returning('pay_failures')
+    .executeTakeFirstOrThrow()
+  return row.pay_failures
+}
+
+export async function lockPayments(db: Db, agentId: number, until: number): Promise<void> {
+  await db
+    .updateTable('agents')
+    .set({ pay_failures: 0, pay_locked_until: until })
+    .where('id', '=', agentId)
+    .execute()
+}
+
 /** What a new agent starts with; a multi-row insert cannot fall back on column defaults. */
 export const AGENT_DEFAULTS = {
   nickname: '',
@@ -128,4 +155,15 @@ export async function numberTaken(db: Db, uNumber: string): Promise<boolean> {
 export async function lowestLevelId(db: Db): Promise<number> {
   const row = await db.selectFrom('levels').select('id').orderBy('sort').limit(1).executeTakeFirstOrThrow()
   return row.id
+}
+
+/** Whether `memberId` is somewhere below `ancestorId` in the referral tree. */
+export async function isInTeam(db: Db, ancestorId: number, memberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('agent_tree')
+    .select('depth')
+    .where('ancestor_id', '=', ancestorId)
+    .where('descendant_id', '=', memberId)
+    .executeTakeFirst()
+  return row !== undefined
 }

@@ -1,16 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
-import type { Db } from '../db/index.js'
 import type { Origins } from '../repositories/common.js'
-import type { PaymentGateway } from '../services/payment.js'
-import type { SmsSender } from '../services/sms.js'
-
-export interface Deps {
-  db: Db
-  config: Config
-  sms: SmsSender
-  payment: PaymentGateway
-}
 
 /** Picture and download bases: the PUBLIC_URL setting, or the origin the request came to. */
 export function originsOf(request: FastifyRequest, config: Config): Origins {

@@ -4,7 +4,7 @@ import { seed } from '../db/seed/index.js'
 import { FaultSwitch, type FaultKind } from '../plugins/faults.js'
 import { expireAllSessions } from '../repositories/sessions.js'
 import { OutboxSender } from '../services/sms.js'
-import type { Deps } from './context.js'
+import type { Deps } from '../deps.js'
 
 const KINDS: FaultKind[] = ['slow', 'drop', 'unauthorized', 'html']
 

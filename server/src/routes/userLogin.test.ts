@@ -140,8 +140,15 @@ describe('registration', () => {
     ['an empty referral code', { sponsor_Number: '' }, '请按要求填写注册信息'],
     ['an empty code', { sms_Code: '' }, '请按要求填写注册信息'],
     ['a malformed number', { u_Mobile: '12612345678' }, '手机号格式错误'],
-    ['a short password', { u_1st_Password: 'abc1234' }, '登录密码须由8位以上的英文或数字组成'],
-    ['a password with symbols', { u_1st_Password: 'abc1234!' }, '登录密码须由8位以上的英文或数字组成'],
+    ['a short password', { u_1st_Password: 'abc1234' }, '登录密码须为8-20位英文和数字组合'],
+    [
+      'a password of 21 characters',
+      { u_1st_Password: 'abcd1234'.repeat(2) + 'abcd1' },
+      '登录密码须为8-20位英文和数字组合',
+    ],
+    ['a password of digits only', { u_1st_Password: '11111111' }, '登录密码须为8-20位英文和数字组合'],
+    ['a password of letters only', { u_1st_Password: 'abcdefgh' }, '登录密码须为8-20位英文和数字组合'],
+    ['a password with symbols', { u_1st_Password: 'abc1234!' }, '登录密码须为8-20位英文和数字组合'],
     ['an unknown referral code', { sponsor_Number: '99999999' }, '推荐码不存在'],
     ['a registered number', { u_Mobile: DEMO.mobile }, '该手机号已注册'],
   ])('refuses %s', async (_name, overrides, messages) => {

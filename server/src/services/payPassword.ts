@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import { verifyPassword } from '../lib/secrets.js'
 import { MINUTE } from '../lib/time.js'
-import { findAgentById } from '../repositories/agents.js'
+import { clearPayFailures, countPayFailure, findAgentById, lockPayments } from '../repositories/agents.js'
 
 /** Wrong pay passwords in a row before payments from the account are locked, and for how long. */
 export const PAY_FAILURES = 5
@@ -29,30 +29,12 @@ export async function checkPayPassword(
     )
   }
   if (/^\d{6}$/.test(digits) && (await verifyPassword(digits, agent.pay_password_hash))) {
-    if (agent.pay_failures > 0) {
-      await db
-        .updateTable('agents')
-        .set({ pay_failures: 0, pay_locked_until: null })
-        .where('id', '=', agentId)
-        .execute()
-    }
+    if (agent.pay_failures > 0) await clearPayFailures(db, agentId)
     return
   }
-  // counted in the database, so parallel wrong tries cannot slip past the limit
-  const { pay_failures: failures } = await db
-    .updateTable('agents')
-    .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
-    .where('id', '=', agentId)
-    .returning('pay_failures')
-    .executeTakeFirstOrThrow()
+  const failures = await countPayFailure(db, agentId)
   const locked = failures >= PAY_FAILURES
-  if (locked) {
-    await db
-      .updateTable('agents')
-      .set({ pay_failures: 0, pay_locked_until: now + PAY_LOCK_MINUTES * MINUTE })
-      .where('id', '=', agentId)
-      .execute()
-  }
+  if (locked) await lockPayments(db, agentId, now + PAY_LOCK_MINUTES * MINUTE)
   throw new Refusal(
     locked
       ? `支付密码错误次数过多，已锁定${PAY_LOCK_MINUTES}分钟`

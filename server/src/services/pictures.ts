@@ -102,8 +102,9 @@ const GLYPHS: Record<string, { color: string; path: string }> = {
 }
 
 function icon(name: string): string | undefined {
+  // own keys only: a name such as "constructor" must not reach the object's prototype
+  if (!Object.hasOwn(GLYPHS, name)) return undefined
   const glyph = GLYPHS[name]
-  if (!glyph) return undefined
   return svg(
     96,
     96,

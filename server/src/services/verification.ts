@@ -1,5 +1,9 @@
+import { U_TYPE } from '@korvel/contract'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
+import type { Deps } from '../deps.js'
+import type { Input } from '../lib/fields.js'
+import { findAgentById, findAgentByMobile, findAgentByNumber } from '../repositories/agents.js'
 import { Refusal } from '../lib/envelope.js'
 import { newSalt, newSmsCode, safeEqual, sha256 } from '../lib/secrets.js'
 import { dayStartMs } from '../lib/time.js'
@@ -13,11 +17,25 @@ import {
 } from '../repositories/sms.js'
 import type { SmsSender } from './sms.js'
 
+/**
+ * What a code is for, and how it is stored. Recovery and the pay password both travel as
+ * `u_Type` 4 but are kept apart, so a code of one never serves the other.
+ */
+export const PURPOSES = {
+  login: { stored: 1, uType: U_TYPE.login },
+  register: { stored: 3, uType: U_TYPE.register },
+  recovery: { stored: 4, uType: U_TYPE.password },
+  payPassword: { stored: 14, uType: U_TYPE.password },
+} as const
+
+export type Purpose = keyof typeof PURPOSES
+
 const codeHash = (salt: string, mobile: string, purpose: number, code: string) =>
   sha256(`${salt}:${mobile}:${purpose}:${code}`)
 
 /** Issues a code for the number and purpose, within the resend interval and the daily limit. */
-export async function issueCode(db: Db, config: Config, sender: SmsSender, mobile: string, purpose: number) {
+export async function issueCode(db: Db, config: Config, sender: SmsSender, mobile: string, name: Purpose) {
+  const purpose = PURPOSES[name].stored
   const now = config.now()
   const { smsResendSeconds, smsDailyPerNumber, smsTtlSeconds } = config.limits
   const code = newSmsCode()
@@ -41,11 +59,12 @@ export async function issueCode(db: Db, config: Config, sender: SmsSender, mobil
       expires_at: now + smsTtlSeconds * 1000,
     })
   })
-  await sender.send(mobile, code, purpose)
+  await sender.send(mobile, code, PURPOSES[name].uType)
 }
 
 /** Checks and uses up a code; throws a refusal saying why it does not count. */
-export async function consumeCode(db: Db, config: Config, mobile: string, purpose: number, code: string) {
+export async function consumeCode(db: Db, config: Config, mobile: string, name: Purpose, code: string) {
+  const purpose = PURPOSES[name].stored
   const now = config.now()
   if (code === '') throw new Refusal('请填写验证码')
   const open = await openCode(db, mobile, purpose, now)
@@ -56,4 +75,34 @@ export async function consumeCode(db: Db, config: Config, mobile: string, purpos
     throw new Refusal('验证码错误')
   }
   if (!(await useCode(db, open.id, now))) throw new Refusal('验证码已失效，请重新获取')
+}
+
+const BY_U_TYPE: Record<number, Purpose> = {
+  [U_TYPE.login]: 'login',
+  [U_TYPE.register]: 'register',
+  [U_TYPE.password]: 'recovery',
+}
+
+/** A code to a number typed on a screen without a session: sign-in, registration or recovery. */
+export async function sendCode(
+  { db, config, sms }: Deps,
+  { u_Type: uType, strConut: mobile, sponsor_Number: sponsorNumber }: Input<'/api/SendCode'>,
+): Promise<void> {
+  const purpose = BY_U_TYPE[uType]
+  const agent = await findAgentByMobile(db, mobile)
+  if (purpose === 'register') {
+    if (agent) throw new Refusal('该手机号已注册')
+    if (sponsorNumber === '') throw new Refusal('请填写推荐码')
+    if (!(await findAgentByNumber(db, sponsorNumber))) throw new Refusal('推荐码不存在')
+  } else if (!agent || agent.cancelled_at !== null) {
+    throw new Refusal('该手机号未注册')
+  }
+  await issueCode(db, config, sms, mobile, purpose)
+}
+
+/** A code to the signed-in agent's own number, for the pay password. */
+export async function sendOwnCode({ db, config, sms }: Deps, agentId: number): Promise<void> {
+  const agent = await findAgentById(db, agentId)
+  if (!agent) throw new Refusal('账号不存在')
+  await issueCode(db, config, sms, agent.mobile, 'payPassword')
 }

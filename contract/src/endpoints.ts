@@ -1,0 +1,131 @@
+import {
+  int,
+  LOGIN_PASSWORD_MESSAGE,
+  LOGIN_PASSWORD_RULE,
+  MOBILE_RULE,
+  password,
+  secret,
+  text,
+  type FieldSpecs,
+  type SentFieldsOf,
+} from './fields.js'
+import type {
+  AgreementRecord,
+  CommonData,
+  PageAnswer,
+  PageRequest,
+  TeamMemberRecord,
+  TerminalRecord,
+  UserInfo,
+} from './index.js'
+
+/** SMS code types as they travel in `u_Type`. */
+export const U_TYPE = { login: 1, register: 3, password: 4 } as const
+
+/** One endpoint: its body fields, the parameters of its path, and whether it is a paged list. */
+export interface EndpointSpec {
+  readonly fields: FieldSpecs
+  /** Path parameters, named as the `{name}` markers of the path. */
+  readonly params?: FieldSpecs
+  readonly paged?: true
+}
+
+const MOBILE_INVALID = '手机号格式错误'
+
+/**
+ * Every endpoint's request. Paths with a trailing identifier carry a `{name}` marker where the
+ * identifier goes; the client appends the identifier to the prefix.
+ */
+export const ENDPOINTS = {
+  '/api/UserLogin/User_HomeData': { fields: {} },
+  '/api/Home/User_HomeData': { fields: { phoneKey: text(128), versionInternalNumber: text(32) } },
+  '/api/UserLogin/Login': {
+    fields: {
+      loginID: text(32, { required: '请填写登录账号' }),
+      password: password(64, { required: '请填写登录密码' }),
+      sms_Code: secret(16),
+      phoneKey: text(128),
+      versionInternalNumber: text(32),
+    },
+  },
+  '/api/UserLogin/User_Application': {
+    fields: {
+      u_Mobile: text(32, { required: '请按要求填写注册信息', pattern: MOBILE_RULE, invalid: MOBILE_INVALID }),
+      sms_Code: secret(16, { required: '请按要求填写注册信息' }),
+      sponsor_Number: text(32, { required: '请按要求填写注册信息' }),
+      u_1st_Password: password(64, {
+        required: '请按要求填写注册信息',
+        pattern: LOGIN_PASSWORD_RULE,
+        invalid: LOGIN_PASSWORD_MESSAGE,
+      }),
+      phoneKey: text(128),
+    },
+  },
+  '/api/UserLogin/AgreementListByID/{id}': {
+    fields: {},
+    params: { id: int({ required: '协议不存在', invalid: '协议不存在' }) },
+  },
+  '/api/SendCode': {
+    fields: {
+      u_Type: int({
+        required: '验证码类型错误',
+        oneOf: [U_TYPE.login, U_TYPE.register, U_TYPE.password],
+        invalid: '验证码类型错误',
+      }),
+      strConut: text(32, { required: '请填写手机号码', pattern: MOBILE_RULE, invalid: MOBILE_INVALID }),
+      sponsor_Number: text(32),
+    },
+  },
+  '/api/Member/SendCode': {
+    fields: {
+      u_Type: int({ required: '验证码类型错误', oneOf: [U_TYPE.password], invalid: '验证码类型错误' }),
+    },
+  },
+  '/api/Terminal/User_TerminalList2': {
+    fields: {
+      terminal_NO: text(32),
+      sHop_Classe_2: int(),
+      isActivation: int({ optional: true }),
+      isBinding: int({ optional: true }),
+      isActivity: int({ optional: true }),
+      terminal_Start: text(20, { optional: true }),
+      terminal_End: text(20, { optional: true }),
+    },
+    paged: true,
+  },
+  /** The segment is the search text, or the agent's own `u_Number`; the whole team in one answer. */
+  '/api/Terminal/User_FindTeam/{id}': { fields: {}, params: { id: text(32) } },
+} as const satisfies Record<string, EndpointSpec>
+
+/** The envelope's `data` of every endpoint. */
+interface Answers {
+  '/api/UserLogin/User_HomeData': { loginData: CommonData }
+  '/api/Home/User_HomeData': UserInfo
+  '/api/UserLogin/Login': { loginData: CommonData; homeData: UserInfo }
+  '/api/UserLogin/User_Application': null
+  '/api/UserLogin/AgreementListByID/{id}': AgreementRecord[]
+  '/api/SendCode': null
+  '/api/Member/SendCode': null
+  /** `count` is read from page 1 only. */
+  '/api/Terminal/User_TerminalList2': PageAnswer<TerminalRecord> & { count: number }
+  '/api/Terminal/User_FindTeam/{id}': TeamMemberRecord[]
+}
+
+export type EndpointPath = keyof typeof ENDPOINTS
+
+type ReqOf<S extends EndpointSpec> = SentFieldsOf<S['fields']> &
+  (S extends { paged: true } ? PageRequest : unknown)
+
+/** Every endpoint: the fields the client sends and the envelope's `data` it gets back. */
+export type Endpoints = {
+  [P in EndpointPath]: { req: ReqOf<(typeof ENDPOINTS)[P]>; res: Answers[P] }
+}
+
+/** Failure tag of the login endpoint that asks for an SMS code. */
+export const PHONE_KEY_ERROR = 'phoneKeyError'
+
+/** The request header that carries the session token; its value is a secret like the marked fields. */
+export const TOKEN_HEADER = 'token'
+
+/** Answer fields that hold secrets: the session token and the pay-password digest. */
+export const SECRET_ANSWER_FIELDS = ['token', 'u_3rd_password'] as const

@@ -1,0 +1,84 @@
+import { Writable } from 'node:stream'
+import { ENDPOINTS, SECRET_ANSWER_FIELDS, TOKEN_HEADER } from '@korvel/contract'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { DestinationStream } from 'pino'
+import type { Config } from '../config.js'
+
+/** Every field name the contract marks as secret, in requests and in answers. */
+export function secretFieldNames(): string[] {
+  const names = new Set<string>(SECRET_ANSWER_FIELDS)
+  for (const spec of Object.values(ENDPOINTS)) {
+    const fields = { ...spec.fields, ...('params' in spec ? spec.params : {}) }
+    for (const [name, field] of Object.entries(fields)) if ('secret' in field && field.secret) names.add(name)
+  }
+  return [...names].sort()
+}
+
+// Nothing logs a body or a header; these paths cut whatever a future log line might carry.
+function redactPaths(): string[] {
+  return [
+    `req.headers.${TOKEN_HEADER}`,
+    'req.headers.authorization',
+    'req.headers.cookie',
+    'req.body',
+    'body',
+    ...secretFieldNames().flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
+  ]
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The demo's log: "12:00:01 POST /api/UserLogin/Login 200 12ms", errors with their message. */
+export function readableLog(target: DestinationStream): Writable {
+  return new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n')) {
+        if (line.trim() === '') continue
+        let record: { time?: number; level?: number; msg?: string; api?: ApiLine; err?: { message?: string } }
+        try {
+          record = JSON.parse(line)
+        } catch {
+          target.write(`${line}\n`)
+          continue
+        }
+        const at = new Date(record.time ?? Date.now())
+        const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+        const text = record.api
+          ? `${record.api.method} ${record.api.path} ${record.api.status} ${record.api.ms}ms`
+          : `${(record.level ?? 30) >= 50 ? 'ERROR ' : ''}${record.msg ?? ''}${record.err?.message ? `: ${record.err.message}` : ''}`
+        target.write(`${time} ${text}\n`)
+      }
+      done()
+    },
+  })
+}
+
+interface ApiLine {
+  method: string
+  path: string
+  status: number
+  ms: number
+}
+
+export function loggerOptions(config: Config, stream: DestinationStream): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    redact: { paths: redactPaths(), censor: '[redacted]' },
+    stream: config.mode === 'demo' ? readableLog(stream) : stream,
+  }
+}
+
+/** One short line per API call: method, path without its query, status and milliseconds. */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    if (!path.startsWith('/api/')) return
+    const api: ApiLine = {
+      method: request.method,
+      path,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    }
+    request.log.info({ api }, 'api')
+  })
+}

@@ -1,0 +1,99 @@
+import crypto from 'node:crypto'
+import { PHONE_KEY_ERROR, type Endpoints } from '@korvel/contract'
+import { Refusal } from '../lib/envelope.js'
+import { decoyHash, hashPassword, newToken, sha256, verifyPassword } from '../lib/secrets.js'
+import { HOUR, localText, MINUTE } from '../lib/time.js'
+import {
+  clearLoginFailures,
+  createAgent,
+  findAgentByMobile,
+  findAgentByNumber,
+  lowestLevelId,
+  numberTaken,
+  recordLoginFailure,
+} from '../repositories/agents.js'
+import { commonData, type Origins } from '../repositories/common.js'
+import { userInfo } from '../repositories/home.js'
+import { createSession, findDevice, rememberDevice } from '../repositories/sessions.js'
+import type { Deps } from '../deps.js'
+import type { Input } from '../lib/fields.js'
+import { consumeCode } from './verification.js'
+
+const WRONG_LOGIN = '账号或密码错误'
+const NEW_DEVICE = '新设备登录，请输入短信验证码'
+
+/** Signs an agent in with the password, and on a device it has not used yet also with an SMS code. */
+export async function signIn(
+  { db, config }: Deps,
+  input: Input<'/api/UserLogin/Login'>,
+  origins: Origins,
+): Promise<Endpoints['/api/UserLogin/Login']['res']> {
+  const { loginID: mobile, password, sms_Code: smsCode, phoneKey, versionInternalNumber: version } = input
+  const now = config.now()
+  const agent = await findAgentByMobile(db, mobile)
+  if (!agent || agent.cancelled_at !== null) {
+    await verifyPassword(password, await decoyHash())
+    throw new Refusal(WRONG_LOGIN)
+  }
+  if (agent.locked_until !== null && agent.locked_until > now) {
+    const minutes = Math.ceil((agent.locked_until - now) / MINUTE)
+    throw new Refusal(`密码错误次数过多，账号已锁定，请${minutes}分钟后再试`)
+  }
+  if (!(await verifyPassword(password, agent.password_hash))) {
+    const { loginFailures, loginLockMinutes } = config.limits
+    const { locked } = await recordLoginFailure(db, agent.id, loginFailures, now + loginLockMinutes * MINUTE)
+    throw new Refusal(locked ? `密码错误次数过多，账号已锁定${loginLockMinutes}分钟` : WRONG_LOGIN)
+  }
+  await clearLoginFailures(db, agent.id)
+  // an empty device key is never remembered, so such a client always needs a code
+  const known = phoneKey !== '' && (await findDevice(db, agent.id, phoneKey)) !== undefined
+  if (!known) {
+    if (smsCode === '') throw new Refusal(NEW_DEVICE, 200, PHONE_KEY_ERROR)
+    try {
+      await consumeCode(db, config, mobile, 'login', smsCode)
+    } catch (error) {
+      if (error instanceof Refusal) throw new Refusal(error.message, 200, PHONE_KEY_ERROR)
+      throw error
+    }
+  }
+  const deviceId = phoneKey === '' ? null : await rememberDevice(db, agent.id, phoneKey, version, now)
+  const token = newToken()
+  await createSession(db, {
+    token_hash: sha256(token),
+    agent_id: agent.id,
+    device_id: deviceId,
+    created_at: now,
+    expires_at: now + config.tokenTtlHours * HOUR,
+  })
+  const [loginData, homeData] = await Promise.all([commonData(db, origins), userInfo(db, agent.id, now)])
+  if (!homeData) throw new Error('agent vanished during sign-in')
+  return { loginData: { ...loginData, token }, homeData }
+}
+
+async function newAgentNumber({ db }: Deps): Promise<string> {
+  for (;;) {
+    const candidate = String(crypto.randomInt(10_000_000, 100_000_000))
+    if (!(await numberTaken(db, candidate))) return candidate
+  }
+}
+
+/** Registers a new agent under the sponsor whose number was given, with a registration code. */
+export async function register(deps: Deps, input: Input<'/api/UserLogin/User_Application'>): Promise<void> {
+  const { db, config } = deps
+  const { u_Mobile: mobile, sms_Code: smsCode, sponsor_Number: sponsorNumber, phoneKey } = input
+  const sponsor = await findAgentByNumber(db, sponsorNumber)
+  if (!sponsor) throw new Refusal('推荐码不存在')
+  if (await findAgentByMobile(db, mobile)) throw new Refusal('该手机号已注册')
+  await consumeCode(db, config, mobile, 'register', smsCode)
+  const now = config.now()
+  const agentId = await createAgent(db, {
+    u_number: await newAgentNumber(deps),
+    mobile,
+    password_hash: await hashPassword(input.u_1st_Password),
+    sponsor_id: sponsor.id,
+    level_id: await lowestLevelId(db),
+    registered_at: localText(now),
+  })
+  if (agentId === null) throw new Refusal('该手机号已注册')
+  if (phoneKey !== '') await rememberDevice(db, agentId, phoneKey, '', now)
+}
