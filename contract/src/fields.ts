@@ -67,7 +67,9 @@ export type InputOf<S extends FieldSpecs> = { -readonly [K in keyof S]: FieldVal
 /** What the client may send for a field. */
 export type SentValueOf<F extends FieldSpec> = F extends IntField ? number | string : string
 
-type OptionalKeys<S extends FieldSpecs> = { [K in keyof S]: S[K] extends { optional: true } ? K : never }[keyof S]
+type OptionalKeys<S extends FieldSpecs> = {
+  [K in keyof S]: S[K] extends { optional: true } ? K : never
+}[keyof S]
 
 export type SentFieldsOf<S extends FieldSpecs> = {
   -readonly [K in Exclude<keyof S, OptionalKeys<S>>]: SentValueOf<S[K]>

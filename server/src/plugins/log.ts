@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream'
-import { ENDPOINTS, SECRET_ANSWER_FIELDS, TOKEN_HEADER } from '@korvel/contract'
+import { ENDPOINTS, SECRET_ANSWER_FIELDS, TOKEN_HEADER, type EndpointSpec } from '@korvel/contract'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { DestinationStream } from 'pino'
 import type { Config } from '../config.js'
@@ -7,9 +7,10 @@ import type { Config } from '../config.js'
 /** Every field name the contract marks as secret, in requests and in answers. */
 export function secretFieldNames(): string[] {
   const names = new Set<string>(SECRET_ANSWER_FIELDS)
-  for (const spec of Object.values(ENDPOINTS)) {
-    const fields = { ...spec.fields, ...('params' in spec ? spec.params : {}) }
-    for (const [name, field] of Object.entries(fields)) if ('secret' in field && field.secret) names.add(name)
+  for (const spec of Object.values(ENDPOINTS) as EndpointSpec[]) {
+    for (const [name, field] of Object.entries({ ...spec.fields, ...spec.params })) {
+      if (field.kind === 'text' && field.secret) names.add(name)
+    }
   }
   return [...names].sort()
 }
