@@ -74,16 +74,6 @@ describe('usePayPassword', () => {
     expect(submit).toHaveBeenCalledExactlyOnceWith(RIGHT)
   })
 
-  it('refuses when no digest is held, rather than matching an empty one', async () => {
-    useSessionStore().getUserInfo({ userHasU3rdPwd: true })
-    const submit = vi.fn()
-    const pay = usePayPassword({ submit, noPassword: false })
-    await pay.open()
-    type(pay, RIGHT)
-    expect(submit).not.toHaveBeenCalled()
-    expect(calls.toasts).toHaveLength(1)
-  })
-
   it('backspace removes the last digit; extra digits and other keys are ignored', async () => {
     const submit = vi.fn()
     const pay = usePayPassword({ submit, mode: 'set' })

@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { md5 } from '@/platform/md5'
-import { showModal, showToast } from '@/platform/feedback'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
+import { useScreen } from '@/platform/screen-scope'
+import { homeDataArrival } from '@/store/session'
 import { useSessionStore } from '@/store/session-store'
 
 export const PAY_PASSWORD_LENGTH = 6
@@ -30,7 +32,12 @@ export interface PayPasswordOptions {
 export function usePayPassword(options: PayPasswordOptions) {
   const digits = ref('')
   const shown = ref(false)
+  /** True while the digits wait for the digest to arrive. */
+  const waiting = ref(false)
   const session = useSessionStore()
+  const screen = useScreen()
+  // Each open and close starts a new entry; a check that outlived its entry does nothing.
+  let entry = 0
 
   function clear() {
     digits.value = ''
@@ -40,6 +47,8 @@ export function usePayPassword(options: PayPasswordOptions) {
   }
   /** The close control: hide and forget what was typed. */
   function close() {
+    entry++
+    waiting.value = false
     clear()
     hide()
   }
@@ -58,6 +67,7 @@ export function usePayPassword(options: PayPasswordOptions) {
       if (go) void navigateTo(SET_PAY_PASSWORD_PAGE)
       return false
     }
+    entry++
     clear()
     shown.value = true
     return true
@@ -72,15 +82,40 @@ export function usePayPassword(options: PayPasswordOptions) {
     }
   }
 
-  function complete() {
+  const digest = () => {
+    const held = session.userInfo.u_3rd_password
+    return typeof held === 'string' && held !== '' ? held : undefined
+  }
+
+  /**
+   * After a restart the digest is not kept (it is never stored), so it comes with the home-data
+   * refresh: wait for that answer. Without one the request layer has said why; calling the right
+   * digits wrong would send the agent astray.
+   */
+  async function awaitDigest(): Promise<string | undefined> {
+    const mine = entry
+    waiting.value = true
+    showLoading('加载中')
+    const answered = await homeDataArrival()
+    hideLoading()
+    if (mine !== entry || (screen.ctx && !screen.isOpen())) return undefined
+    waiting.value = false
+    if (!answered) {
+      close()
+      return undefined
+    }
+    return digest() ?? ''
+  }
+
+  async function complete() {
     const typed = digits.value
     if (options.mode === 'set') {
       options.submit(typed)
       return
     }
-    const expected = session.userInfo.u_3rd_password
-    const ok =
-      typeof expected === 'string' && expected !== '' && md5(typed).toUpperCase() === expected.toUpperCase()
+    const expected = digest() ?? (await awaitDigest())
+    if (expected === undefined) return
+    const ok = expected !== '' && md5(typed).toUpperCase() === expected.toUpperCase()
     if (!ok) {
       reportWrong()
       close()
@@ -98,14 +133,15 @@ export function usePayPassword(options: PayPasswordOptions) {
     const d = String(key)
     if (!/^\d$/.test(d) || digits.value.length >= PAY_PASSWORD_LENGTH) return
     digits.value += d
-    if (digits.value.length === PAY_PASSWORD_LENGTH) complete()
+    if (digits.value.length === PAY_PASSWORD_LENGTH) void complete()
   }
 
   function backspace() {
+    if (waiting.value) return
     digits.value = digits.value.slice(0, -1)
   }
 
-  return { digits, shown, open, close, hide, clear, input, backspace }
+  return { digits, shown, waiting, open, close, hide, clear, input, backspace }
 }
 
 export type PayPasswordEntry = ReturnType<typeof usePayPassword>

@@ -40,20 +40,47 @@ function putCommonData(record: Partial<CommonData>): void {
   useSessionStore().getCommonData(clean)
 }
 
-/** Refreshes `userInfo`; does nothing before sign-in. App-wide: it lands whichever screen asked. */
-export function getHomeData(): void {
-  if (!hasToken()) return
-  void versionName().then((versionInternalNumber) => {
-    appWide(() =>
-      post('/api/Home/User_HomeData', { phoneKey: config.UUID, versionInternalNumber }, (res) => {
-        const data = res.data
-        // A success without the record is no refresh: the records in hand stay.
-        if (!isRecord(data)) return showFailure()
-        storeUserInfo(data)
-        useSessionStore().getUserInfo(data)
-      }),
+let homeDataOnItsWay: Promise<boolean> | undefined
+
+/**
+ * Refreshes `userInfo`; resolves true once the answer replaced it, false on any other end (the
+ * request layer has shown why). Does nothing before sign-in. App-wide: it lands whichever screen
+ * asked.
+ */
+export function refreshHomeData(): Promise<boolean> {
+  if (!hasToken()) return Promise.resolve(false)
+  let replaced = false
+  const run = versionName()
+    .then((versionInternalNumber) =>
+      appWide(() =>
+        post('/api/Home/User_HomeData', { phoneKey: config.UUID, versionInternalNumber }, (res) => {
+          const data = res.data
+          // A success without the record is no refresh: the records in hand stay.
+          if (!isRecord(data)) return showFailure()
+          storeUserInfo(data)
+          useSessionStore().getUserInfo(data)
+          replaced = true
+        }),
+      ),
     )
+    .then(
+      () => replaced,
+      () => false,
+    )
+  homeDataOnItsWay = run
+  void run.then(() => {
+    if (homeDataOnItsWay === run) homeDataOnItsWay = undefined
   })
+  return run
+}
+
+export function getHomeData(): void {
+  void refreshHomeData()
+}
+
+/** The home-data refresh on its way, or a new one when none is; see `refreshHomeData`. */
+export function homeDataArrival(): Promise<boolean> {
+  return homeDataOnItsWay ?? refreshHomeData()
 }
 
 /** The platform's common data; fetched at every start, with or without a session. App-wide. */
