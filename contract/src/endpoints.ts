@@ -16,6 +16,7 @@ import type {
   PageRequest,
   TeamMemberRecord,
   TerminalRecord,
+  TransferRecord,
   UserInfo,
 } from './index.js'
 
@@ -31,6 +32,8 @@ export interface EndpointSpec {
 }
 
 const MOBILE_INVALID = '手机号格式错误'
+/** Any receiver a transfer may not go to is answered like an unknown one. */
+export const TRANSFER_UNKNOWN_RECEIVER = '划拨对象不存在'
 
 /**
  * Every endpoint's request. Paths with a trailing identifier carry a `{name}` marker where the
@@ -84,17 +87,35 @@ export const ENDPOINTS = {
   '/api/Terminal/User_TerminalList2': {
     fields: {
       terminal_NO: text(32),
-      sHop_Classe_2: int(),
-      isActivation: int({ optional: true }),
-      isBinding: int({ optional: true }),
-      isActivity: int({ optional: true }),
-      terminal_Start: text(20, { optional: true }),
-      terminal_End: text(20, { optional: true }),
+      sHop_Classe_2: int({ invalid: '机具类型参数错误' }),
+      isActivation: int({ optional: true, oneOf: [0, 1], invalid: '激活状态参数错误' }),
+      isBinding: int({ optional: true, oneOf: [0, 1], invalid: '绑定状态参数错误' }),
+      isActivity: int({ optional: true, oneOf: [0, 1], invalid: '达标状态参数错误' }),
+      terminal_Start: text(32, { optional: true }),
+      terminal_End: text(32, { optional: true }),
     },
     paged: true,
   },
   /** The segment is the search text, or the agent's own `u_Number`; the whole team in one answer. */
   '/api/Terminal/User_FindTeam/{id}': { fields: {}, params: { id: text(32) } },
+  '/api/Terminal/User_TerminalTransfer': {
+    fields: {
+      iUser_ID: int({ required: TRANSFER_UNKNOWN_RECEIVER, invalid: TRANSFER_UNKNOWN_RECEIVER }),
+      /** Ids joined with ",", in selection order; at most 500. */
+      terminal_ids: text(8000, { required: '请选择要划拨的机具' }),
+    },
+  },
+  '/api/Terminal/User_TerminalLogsList': {
+    fields: {
+      /** 1 the transfers made, 2 those received. */
+      terminal_Type: int({ required: '记录类型参数错误', oneOf: [1, 2], invalid: '记录类型参数错误' }),
+      /** The partner search of kind 1, and of kind 2 below. */
+      u_Mobile: text(32, { optional: true }),
+      iu_Mobile: text(32, { optional: true }),
+    },
+    paged: true,
+  },
+  '/api/Terminal/User_TerminalLogsDetails/{id}': { fields: {}, params: { id: text(40) } },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -109,6 +130,9 @@ interface Answers {
   /** `count` is read from page 1 only. */
   '/api/Terminal/User_TerminalList2': PageAnswer<TerminalRecord> & { count: number }
   '/api/Terminal/User_FindTeam/{id}': TeamMemberRecord[]
+  '/api/Terminal/User_TerminalTransfer': null
+  '/api/Terminal/User_TerminalLogsList': PageAnswer<TransferRecord> & { count: number }
+  '/api/Terminal/User_TerminalLogsDetails/{id}': Pick<TerminalRecord, 'terminal_NO'>[]
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

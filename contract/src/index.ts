@@ -172,6 +172,19 @@ export interface TeamMemberRecord {
   u_Mobile: string
 }
 
+/** One transfer of terminals, as both sides' records list it. */
+export interface TransferRecord {
+  order_NO: string
+  /** The receiver. */
+  iU_Name: string
+  iU_Mobile: string
+  /** The sender. */
+  u_Name: string
+  u_Mobile: string
+  countNum: number
+  addtime: string
+}
+
 /** One message of the demo outbox, `GET /dev/sms` (newest first). */
 export interface DevSmsRecord {
   mobile: string

@@ -15,6 +15,7 @@ import { createApi } from './routes/endpoint.js'
 import { devRoutes } from './routes/dev.js'
 import { homeRoutes } from './routes/home.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
+import { terminalRoutes } from './routes/terminal.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
 import type { SmsSender } from './services/sms.js'
@@ -63,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   userLoginRoutes(api, deps)
   homeRoutes(api, deps)
   sendCodeRoutes(api, deps)
+  terminalRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 
   return app

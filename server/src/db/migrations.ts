@@ -4,6 +4,7 @@ import * as initial from './migrations/0001_initial.js'
 import * as rewards from './migrations/0002_rewards.js'
 import * as details from './migrations/0003_details.js'
 import * as rollups from './migrations/0004_rollups.js'
+import * as terminalLookups from './migrations/0005_terminal_lookups.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '0002_rewards': rewards,
   '0003_details': details,
   '0004_rollups': rollups,
+  '0005_terminal_lookups': terminalLookups,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -80,9 +80,11 @@ describe('demo seed', () => {
       .innerJoin('product_models', 'product_models.id', 'terminals.model_id')
       .select('product_models.kind_id')
       .execute()
-    expect(terminals).toHaveLength(60)
+    expect(terminals.length).toBeGreaterThanOrEqual(60)
     expect(new Set(terminals.map((t) => t.kind_id)).size).toBe(3)
-    expect(await db.selectFrom('merchants').selectAll().execute()).toHaveLength(40)
+    const merchants = await db.selectFrom('merchants').selectAll().execute()
+    expect(merchants.length).toBeGreaterThanOrEqual(40)
+    expect(merchants.some((m) => m.name === '')).toBe(true)
     const span = await db
       .selectFrom('transactions')
       .select((eb) => [eb.fn.min('traded_at').as('first'), eb.fn.max('traded_at').as('last')])
@@ -91,16 +93,52 @@ describe('demo seed', () => {
     expect(String(span.last) <= '2026-06-15 12:00:00').toBe(true)
   })
 
-  it('hands every transferred terminal to its present owner last', async () => {
-    const rows = await sql<{ owner_id: number; to_agent_id: number }>`
-      SELECT terminals.owner_id, last.to_agent_id FROM terminals
+  it('keeps one history: received by the last transfer, bound after that, trades for the holder', async () => {
+    const rows = await sql<{
+      owner_id: number
+      received_at: string
+      bound_at: string | null
+      to_agent_id: number
+      created_at: string
+    }>`
+      SELECT terminals.owner_id, terminals.received_at, terminals.bound_at, last.to_agent_id, last.created_at
+      FROM terminals
       JOIN (
-        SELECT items.terminal_id, transfers.to_agent_id,
+        SELECT items.terminal_id, transfers.to_agent_id, transfers.created_at,
           ROW_NUMBER() OVER (PARTITION BY items.terminal_id ORDER BY transfers.created_at DESC) AS n
         FROM terminal_transfer_items items JOIN terminal_transfers transfers ON transfers.id = items.transfer_id
       ) last ON last.terminal_id = terminals.id AND last.n = 1`.execute(db)
-    expect(rows.rows.length).toBeGreaterThan(30)
-    for (const row of rows.rows) expect(row.to_agent_id).toBe(row.owner_id)
+    const all = await db.selectFrom('terminals').select('id').execute()
+    expect(rows.rows).toHaveLength(all.length)
+    for (const row of rows.rows) {
+      expect(row.to_agent_id).toBe(row.owner_id)
+      expect(row.received_at).toBe(row.created_at)
+      if (row.bound_at !== null) expect(row.bound_at > row.received_at).toBe(true)
+    }
+    const strangers = await sql<{ n: number }>`
+      SELECT COUNT(*) AS n FROM transactions JOIN terminals ON terminals.id = transactions.terminal_id
+      WHERE transactions.agent_id <> terminals.owner_id OR transactions.traded_at < terminals.bound_at`.execute(db)
+    expect(Number(strangers.rows[0].n)).toBe(0)
+  })
+
+  it('leaves the demo agent stock to transfer and a record of transfers both ways', async () => {
+    const free = await db
+      .selectFrom('terminals')
+      .select(['serial', 'model_id', 'bound_at'])
+      .where('owner_id', '=', 2)
+      .where('activated_at', 'is', null)
+      .execute()
+    const unbound = free.filter((t) => t.bound_at === null)
+    expect(unbound.length).toBeGreaterThanOrEqual(12)
+    expect(new Set(unbound.map((t) => t.model_id)).size).toBeGreaterThan(2)
+    const suffixes = unbound.map((t) => t.serial.slice(-4))
+    expect(new Set(suffixes).size).toBeLessThan(suffixes.length)
+    expect(free.length - unbound.length).toBeGreaterThanOrEqual(2)
+    const made = await db.selectFrom('terminal_transfers').select('id').where('from_agent_id', '=', 2).execute()
+    const received = await db.selectFrom('terminal_transfers').select('id').where('to_agent_id', '=', 2).execute()
+    expect(made.length).toBeGreaterThan(20)
+    expect(made.length).toBeLessThanOrEqual(30)
+    expect(received.length).toBeGreaterThanOrEqual(3)
   })
 
   it('reseeds in place quickly', async () => {

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
-import { localDate, localText } from '../../lib/time.js'
+import { DAY, localDate, localText, parseLocalText } from '../../lib/time.js'
 import { createRandom } from '../../lib/prng.js'
 import { insertChunked, SURNAMES, type SeedContext } from './context.js'
 
@@ -43,63 +43,107 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
     ])
     .execute()
 
+  // Every terminal reached its holder through transfers, each time before it was bound, so
+  // `received_at` is the time of the last transfer and every trade belongs to the present holder.
   const terminals: Insertable<Database['terminals']>[] = []
   const merchants: Insertable<Database['merchants']>[] = []
-  // merchants join across the year: some surely this and last month, two from a year ago
-  const joinDays: number[] = Array.from({ length: 40 }, (_, i) =>
-    i < 4 ? i * 2 : i < 8 ? 31 + (i - 4) * 5 : i < 10 ? 364 : rand.int(60, 360),
-  )
-  for (let i = 0; i < 60; i++) {
-    const id = i + 1
-    const modelId = rand.int(1, 5)
-    const owner = i < 32 ? 2 : 3 + (i % 12)
-    const receivedDays = 380 - i * 2
-    const merchantIndex = i < 40 ? i : -1
-    const joinedDays = merchantIndex >= 0 ? Math.min(joinDays[merchantIndex], receivedDays - 1) : 0
-    if (merchantIndex >= 0) joinDays[merchantIndex] = joinedDays
-    terminals.push({
-      id,
-      serial: `KV${modelId}${String(20240000 + id * 37).padStart(8, '0')}`,
-      model_id: modelId,
-      owner_id: owner,
-      received_at: at(receivedDays, 9, 0),
-      activated_at: merchantIndex >= 0 ? at(joinedDays, 10, 15) : null,
-      bound_at: merchantIndex >= 0 ? at(joinedDays, 10, 0) : null,
-      target_reached: merchantIndex >= 0 && joinedDays > 45 && rand.chance(0.6) ? 1 : 0,
-    })
-    if (merchantIndex >= 0) {
-      merchants.push({
-        id: merchantIndex + 1,
-        agent_id: owner,
-        terminal_id: id,
-        name: `${rand.pick(SHOP_PLACES)}${rand.pick(SURNAMES)}记${rand.pick(SHOP_WORDS)}`,
-        mobile: `1590000${String(2001 + merchantIndex).padStart(4, '0')}`,
-        joined_at: at(joinedDays, 10, 0),
-      })
-    }
-  }
-  await insertChunked(tx, 'terminals', terminals)
-  await insertChunked(tx, 'merchants', merchants)
-
-  // the history of how the terminals got to their owners: from the house to the demo agent,
-  // and from the demo agent on to its direct partners
   const transfers: Insertable<Database['terminal_transfers']>[] = []
   const transferItems: Insertable<Database['terminal_transfer_items']>[] = []
   const addTransfer = (from: number, to: number, daysAgo: number, terminalIds: number[]) => {
     const id = transfers.length + 1
+    const created = at(daysAgo, 14, 20)
     transfers.push({
       id,
       order_no: `TR${localDate(dayStart(daysAgo)).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
       from_agent_id: from,
       to_agent_id: to,
-      created_at: at(daysAgo, 14, 20),
+      created_at: created,
     })
-    for (const terminalId of terminalIds) transferItems.push({ transfer_id: id, terminal_id: terminalId })
+    for (const terminalId of terminalIds) {
+      transferItems.push({ transfer_id: id, terminal_id: terminalId })
+      const terminal = terminals[terminalId - 1]
+      terminal.owner_id = to
+      terminal.received_at = created
+    }
   }
-  const owned = (owner: number) => terminals.filter((t) => t.owner_id === owner).map((t) => t.id!)
-  addTransfer(1, 2, 390, owned(2).slice(0, 16))
-  addTransfer(1, 2, 200, owned(2).slice(16))
-  for (const partner of [3, 4, 5, 6, 7]) addTransfer(2, partner, 300 - partner * 20, owned(partner))
+  const newTerminal = (modelId: number, serial?: string): number => {
+    const id = terminals.length + 1
+    terminals.push({
+      id,
+      serial: serial ?? `KV${modelId}${String(20240000 + id * 37).padStart(8, '0')}`,
+      model_id: modelId,
+      owner_id: 1,
+      received_at: at(400, 9, 0),
+      activated_at: null,
+      bound_at: null,
+      target_reached: 0,
+    })
+    return id
+  }
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k)
+
+  // 1–32 work for the demo agent; 33–60 it passed on to its team in 23 transfers
+  for (let i = 0; i < 60; i++) newTerminal(rand.int(1, 5))
+  addTransfer(1, 2, 390, range(1, 16))
+  addTransfer(1, 2, 360, range(33, 60))
+  addTransfer(1, 2, 200, range(17, 32))
+  let next = 33
+  for (let k = 0; k < 23; k++) {
+    const size = k === 0 ? 3 : k === 4 || k === 9 || k === 15 ? 2 : 1
+    addTransfer(2, 3 + (k % 12), 330 - k * 13, range(next, next + size - 1))
+    next += size
+  }
+  // stock the demo agent can still pass on: several models, some serials sharing their last four
+  // digits, and a few bound at a merchant but not activated yet
+  const sharedSuffix = ['KV1202508866', 'KV3202518866', 'KV5202528866', 'KV2202504512', 'KV4202514512']
+  const free = [
+    ...sharedSuffix.map((serial) => newTerminal(Number(serial[2]), serial)),
+    ...Array.from({ length: 9 }, (_, k) => newTerminal((k % 5) + 1)),
+  ]
+  addTransfer(1, 2, 40, free.slice(0, 8))
+  addTransfer(1, 2, 12, free.slice(8))
+  const boundOnly = [newTerminal(1), newTerminal(3), newTerminal(4)]
+  addTransfer(1, 2, 60, boundOnly)
+
+  // merchants join across the year after their terminal arrived: some surely this and last
+  // month, two from a year ago
+  const joinDays: number[] = []
+  for (let i = 0; i < 40; i++) {
+    const terminal = terminals[i]
+    const wanted = i < 4 ? i * 2 : i < 8 ? 31 + (i - 4) * 5 : i < 10 ? 364 : rand.int(60, 360)
+    const arrived = Math.round((today - parseLocalText(terminal.received_at)) / DAY)
+    const joined = Math.max(0, Math.min(wanted, arrived - 1))
+    joinDays.push(joined)
+    terminal.bound_at = at(joined, 10, 0)
+    terminal.activated_at = at(joined, 10, 15)
+    terminal.activated_agent_id = terminal.owner_id
+    terminal.target_reached = joined > 45 && rand.chance(0.6) ? 1 : 0
+    merchants.push({
+      id: i + 1,
+      agent_id: terminal.owner_id,
+      terminal_id: terminal.id,
+      // one merchant never gave its name
+      name: i === 5 ? '' : `${rand.pick(SHOP_PLACES)}${rand.pick(SURNAMES)}记${rand.pick(SHOP_WORDS)}`,
+      mobile: `1590000${String(2001 + i).padStart(4, '0')}`,
+      joined_at: at(joined, 10, 0),
+    })
+  }
+  boundOnly.forEach((id, k) => {
+    const terminal = terminals[id - 1]
+    terminal.bound_at = at(20 - k * 5, 11, 0)
+    if (k > 0) return
+    // the merchant of a terminal bound but not activated: listed, no trades yet
+    merchants.push({
+      id: merchants.length + 1,
+      agent_id: terminal.owner_id,
+      terminal_id: terminal.id,
+      name: `${rand.pick(SHOP_PLACES)}${rand.pick(SURNAMES)}记${rand.pick(SHOP_WORDS)}`,
+      mobile: `1590000${String(2001 + merchants.length).padStart(4, '0')}`,
+      joined_at: terminal.bound_at,
+    })
+  })
+  await insertChunked(tx, 'terminals', terminals)
+  await insertChunked(tx, 'merchants', merchants)
   await insertChunked(tx, 'terminal_transfers', transfers)
   await insertChunked(tx, 'terminal_transfer_items', transferItems)
 
@@ -109,13 +153,16 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
   const card = () => (cards.chance(0.55) ? 1 : cards.chance(0.8) ? 2 : 3)
   const transactions: Insertable<Database['transactions']>[] = []
   const tradeNo = () => `TN${String(transactions.length + 1).padStart(10, '0')}`
-  for (const merchant of merchants) {
+  for (const merchant of merchants.slice(0, joinDays.length)) {
     const joined = joinDays[merchant.id! - 1]
-    for (let daysAgo = Math.min(joined, 365); daysAgo >= 0; daysAgo--) {
+    // merchant 12 stopped trading: dormant for the last 45 days
+    const last = merchant.id === 12 ? 45 : 0
+    for (let daysAgo = Math.min(joined, 365); daysAgo >= last; daysAgo--) {
       const count = rand.chance(0.55) ? (rand.chance(0.25) ? 2 : 1) : 0
       for (let k = 0; k < count; k++) {
         const time = dayStart(daysAgo) + rand.int(8 * 3600, 21 * 3600) * 1000
-        if (time > now) continue
+        // trades start once the terminal is activated
+        if (time > now || localText(time) < at(joined, 10, 15)) continue
         transactions.push({
           terminal_id: merchant.terminal_id!,
           merchant_id: merchant.id!,
@@ -129,7 +176,7 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
     }
   }
   // this month has a figure even in its first minutes
-  const first = merchants[0]
+  const first = merchants[1]
   transactions.push({
     terminal_id: first.terminal_id!,
     merchant_id: first.id!,
