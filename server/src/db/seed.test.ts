@@ -117,7 +117,9 @@ describe('demo seed', () => {
     }
     const strangers = await sql<{ n: number }>`
       SELECT COUNT(*) AS n FROM transactions JOIN terminals ON terminals.id = transactions.terminal_id
-      WHERE transactions.agent_id <> terminals.owner_id OR transactions.traded_at < terminals.bound_at`.execute(db)
+      WHERE transactions.agent_id <> terminals.owner_id OR transactions.traded_at < terminals.bound_at`.execute(
+      db,
+    )
     expect(Number(strangers.rows[0].n)).toBe(0)
   })
 
@@ -134,8 +136,16 @@ describe('demo seed', () => {
     const suffixes = unbound.map((t) => t.serial.slice(-4))
     expect(new Set(suffixes).size).toBeLessThan(suffixes.length)
     expect(free.length - unbound.length).toBeGreaterThanOrEqual(2)
-    const made = await db.selectFrom('terminal_transfers').select('id').where('from_agent_id', '=', 2).execute()
-    const received = await db.selectFrom('terminal_transfers').select('id').where('to_agent_id', '=', 2).execute()
+    const made = await db
+      .selectFrom('terminal_transfers')
+      .select('id')
+      .where('from_agent_id', '=', 2)
+      .execute()
+    const received = await db
+      .selectFrom('terminal_transfers')
+      .select('id')
+      .where('to_agent_id', '=', 2)
+      .execute()
     expect(made.length).toBeGreaterThan(20)
     expect(made.length).toBeLessThanOrEqual(30)
     expect(received.length).toBeGreaterThanOrEqual(3)

@@ -70,7 +70,8 @@ function nameOf(alias: 'agents' | 'sender' | 'receiver') {
   return sql<string>`COALESCE(NULLIF(${ref('real_name')}, ''), NULLIF(${ref('nickname')}, ''), ${ref('mobile')})`
 }
 
-const likes = (value: Expression<string>, pattern: string) => sql<SqlBool>`${value} LIKE ${pattern} ESCAPE '\\'`
+const likes = (value: Expression<string>, pattern: string) =>
+  sql<SqlBool>`${value} LIKE ${pattern} ESCAPE '\\'`
 
 function downlineQuery(db: Db, agentId: number) {
   return db
@@ -148,7 +149,11 @@ export async function moveFreeTerminals(
  * The first of `ids`, in the order given, that cannot move and that the agent may be told about:
  * one it holds (bound or activated), or one it moved away itself. Strangers' terminals stay unnamed.
  */
-export async function firstRefusedSerial(tx: Db, ids: number[], agentId: number): Promise<string | undefined> {
+export async function firstRefusedSerial(
+  tx: Db,
+  ids: number[],
+  agentId: number,
+): Promise<string | undefined> {
   const rows = await tx
     .selectFrom('terminals')
     .select(['terminals.id', 'terminals.serial'])
@@ -182,7 +187,12 @@ export async function recordTransfer(
 ): Promise<string> {
   const { id } = await tx
     .insertInto('terminal_transfers')
-    .values({ from_agent_id: transfer.from, to_agent_id: transfer.to, created_at: transfer.at, order_no: null })
+    .values({
+      from_agent_id: transfer.from,
+      to_agent_id: transfer.to,
+      created_at: transfer.at,
+      order_no: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const orderNo = transferNumber(id, transfer.at)
@@ -230,10 +240,7 @@ export async function listTransfers(
     const other = kind === 1 ? 'receiver' : 'sender'
     const pattern = containsPattern(text)
     query = query.where((eb) =>
-      eb.or([
-        likes(nameOf(other), pattern),
-        likes(sql.ref(`${other}.mobile`), pattern),
-      ]),
+      eb.or([likes(nameOf(other), pattern), likes(sql.ref(`${other}.mobile`), pattern)]),
     )
   }
   const [total, rows] = await Promise.all([
@@ -268,7 +275,11 @@ export async function listTransfers(
 }
 
 /** The serials a transfer moved, for its sender or receiver only; undefined for anyone else. */
-export async function transferSerials(db: Db, agentId: number, orderNo: string): Promise<string[] | undefined> {
+export async function transferSerials(
+  db: Db,
+  agentId: number,
+  orderNo: string,
+): Promise<string[] | undefined> {
   const transfer = await db
     .selectFrom('terminal_transfers')
     .select('id')

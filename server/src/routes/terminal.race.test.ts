@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newToken, sha256 } from '../lib/secrets.js'
 import { createSession } from '../repositories/sessions.js'
-import { createTestApp, type TestApp } from '../test/helpers.js'
+import { createTestApp, type Answer, type TestApp } from '../test/helpers.js'
 
 // Real requests on loopback, all in flight at once: however they interleave, each terminal ends
 // with one holder and the records agree with the moves.
@@ -28,21 +28,28 @@ async function send(path: string, fields: Record<string, string | number>, as = 
   const response = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token: as },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    body: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   })
-  return { status: response.status, body: (await response.json()) as { success: boolean; messages: string; data: any } } // eslint-disable-line @typescript-eslint/no-explicit-any
+  return { status: response.status, body: (await response.json()) as Answer['body'] }
 }
 
 const transfer = (receiver: number, ids: number[]) =>
   send('/api/Terminal/User_TerminalTransfer', { iUser_ID: receiver, terminal_ids: ids.join(',') })
 
 const count = async (as: string) =>
-  (await send('/api/Terminal/User_TerminalList2', { pageNo: 1, pageSize: 10, terminal_NO: '', sHop_Classe_2: '' }, as))
-    .body.data.count as number
+  (
+    await send(
+      '/api/Terminal/User_TerminalList2',
+      { pageNo: 1, pageSize: 10, terminal_NO: '', sHop_Classe_2: '' },
+      as,
+    )
+  ).body.data.count as number
 
 const recordCount = async (kind: 1 | 2, as: string) =>
-  (await send('/api/Terminal/User_TerminalLogsList', { pageNo: 1, pageSize: 10, terminal_Type: kind }, as)).body.data
-    .count as number
+  (await send('/api/Terminal/User_TerminalLogsList', { pageNo: 1, pageSize: 10, terminal_Type: kind }, as))
+    .body.data.count as number
 
 async function freeIds(): Promise<number[]> {
   const rows = await t.db
@@ -60,7 +67,11 @@ async function itemsOf(ids: number[]) {
   return t.db
     .selectFrom('terminal_transfer_items')
     .innerJoin('terminal_transfers', 'terminal_transfers.id', 'terminal_transfer_items.transfer_id')
-    .select(['terminal_transfer_items.terminal_id', 'terminal_transfers.to_agent_id', 'terminal_transfers.id'])
+    .select([
+      'terminal_transfer_items.terminal_id',
+      'terminal_transfers.to_agent_id',
+      'terminal_transfers.id',
+    ])
     .where('terminal_transfer_items.terminal_id', 'in', ids)
     .where('terminal_transfers.from_agent_id', '=', DEMO)
     .execute()
@@ -77,14 +88,20 @@ describe('parallel transfers', () => {
   it('lets exactly one of 20 identical transfers through', async () => {
     const ids = (await freeIds()).slice(0, 3)
     const receivers = [3, 4, 5, 6, 7, 8, 9, 11, 12, 13]
-    const receiverTokens = new Map(await Promise.all(receivers.map(async (r) => [r, await tokenFor(r)] as const)))
+    const receiverTokens = new Map(
+      await Promise.all(receivers.map(async (r) => [r, await tokenFor(r)] as const)),
+    )
     const before = {
       mine: await count(token),
       made: await recordCount(1, token),
-      theirs: new Map(await Promise.all(receivers.map(async (r) => [r, await count(receiverTokens.get(r)!)] as const))),
+      theirs: new Map(
+        await Promise.all(receivers.map(async (r) => [r, await count(receiverTokens.get(r)!)] as const)),
+      ),
     }
 
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => transfer(receivers[i % receivers.length], ids)))
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => transfer(receivers[i % receivers.length], ids)),
+    )
     expect(answers.every((a) => a.status === 200)).toBe(true)
     const won = answers.flatMap((a, i) => (a.body.success ? [receivers[i % receivers.length]] : []))
     expect(won).toHaveLength(1)
@@ -98,7 +115,11 @@ describe('parallel transfers', () => {
     expect(await count(token)).toBe(before.mine - 3)
     expect(await count(receiverTokens.get(winner)!)).toBe(before.theirs.get(winner)! + 3)
     expect(await recordCount(1, token)).toBe(before.made + 1)
-    const received = await send('/api/Terminal/User_TerminalLogsList', { pageNo: 1, pageSize: 10, terminal_Type: 2 }, receiverTokens.get(winner)!)
+    const received = await send(
+      '/api/Terminal/User_TerminalLogsList',
+      { pageNo: 1, pageSize: 10, terminal_Type: 2 },
+      receiverTokens.get(winner)!,
+    )
     expect(received.body.data.data[0].countNum).toBe(3)
   })
 
@@ -114,9 +135,9 @@ describe('parallel transfers', () => {
     )
     expect(answers.every((x) => x.status === 200)).toBe(true)
     const owners = new Map(
-      (await t.db.selectFrom('terminals').select(['id', 'owner_id']).where('id', 'in', [a, b, c]).execute()).map(
-        (r) => [r.id, r.owner_id],
-      ),
+      (
+        await t.db.selectFrom('terminals').select(['id', 'owner_id']).where('id', 'in', [a, b, c]).execute()
+      ).map((r) => [r.id, r.owner_id]),
     )
     const items = await itemsOf([a, b, c])
     // no terminal moved twice

@@ -29,7 +29,13 @@ const as = async (agentId: number, url: string, fields: Record<string, string | 
   post(t.app, url, fields, await tokenOf(agentId))
 
 const list = (agentId: number, fields: Record<string, string | number> = {}) =>
-  as(agentId, '/api/Terminal/User_TerminalList2', { pageNo: 1, pageSize: 50, terminal_NO: '', sHop_Classe_2: '', ...fields })
+  as(agentId, '/api/Terminal/User_TerminalList2', {
+    pageNo: 1,
+    pageSize: 50,
+    terminal_NO: '',
+    sHop_Classe_2: '',
+    ...fields,
+  })
 
 const transfer = (agentId: number, receiver: number | string, ids: string) =>
   as(agentId, '/api/Terminal/User_TerminalTransfer', { iUser_ID: receiver, terminal_ids: ids })
@@ -69,9 +75,17 @@ describe('terminal list', () => {
     ['four shared digits', { terminal_NO: '8866' }, ['KV1202508866', 'KV3202518866', 'KV5202528866']],
     ['a wildcard is taken literally', { terminal_NO: '%' }, []],
     ['an underscore too', { terminal_NO: '_866' }, []],
-    ['range on the last five, numeric', { terminal_NO: '8866', terminal_Start: '8866', terminal_End: '18866' }, ['KV1202508866', 'KV3202518866']],
+    [
+      'range on the last five, numeric',
+      { terminal_NO: '8866', terminal_Start: '8866', terminal_End: '18866' },
+      ['KV1202508866', 'KV3202518866'],
+    ],
     ['open end', { terminal_NO: '8866', terminal_Start: '28866', terminal_End: '' }, ['KV5202528866']],
-    ['eight digits count by their last five', { terminal_NO: '8866', terminal_Start: '', terminal_End: '20208866' }, ['KV1202508866']],
+    [
+      'eight digits count by their last five',
+      { terminal_NO: '8866', terminal_Start: '', terminal_End: '20208866' },
+      ['KV1202508866'],
+    ],
   ])('filters by %s', async (_name, fields, expected) => {
     const answer = await list(DEMO, { ...fields, isBinding: 0 })
     expect(answer.body.data.data.map((r: { terminal_NO: string }) => r.terminal_NO)).toEqual(expected)
@@ -80,10 +94,20 @@ describe('terminal list', () => {
 
   it('combines state flags and the model', async () => {
     const bound = await list(DEMO, { isActivation: 0, isBinding: 1, isActivity: '' })
-    expect(bound.body.data.data.map((r: { termSta: string }) => r.termSta)).toEqual(['已绑定', '已绑定', '已绑定'])
-    const model = await t.db.selectFrom('terminals').select('model_id').where('serial', '=', 'KV3202518866').executeTakeFirstOrThrow()
+    expect(bound.body.data.data.map((r: { termSta: string }) => r.termSta)).toEqual([
+      '已绑定',
+      '已绑定',
+      '已绑定',
+    ])
+    const model = await t.db
+      .selectFrom('terminals')
+      .select('model_id')
+      .where('serial', '=', 'KV3202518866')
+      .executeTakeFirstOrThrow()
     const byModel = await list(DEMO, { sHop_Classe_2: model.model_id, terminal_NO: '8866' })
-    expect(byModel.body.data.data.map((r: { terminal_NO: string }) => r.terminal_NO)).toEqual(['KV3202518866'])
+    expect(byModel.body.data.data.map((r: { terminal_NO: string }) => r.terminal_NO)).toEqual([
+      'KV3202518866',
+    ])
   })
 
   it.each([
@@ -154,11 +178,19 @@ describe('transfer', () => {
     expect((await list(DEMO)).body.data.count).toBe(before[0] - 3)
     expect((await list(9)).body.data.count).toBe(before[1] + 3)
 
-    const made = await as(DEMO, '/api/Terminal/User_TerminalLogsList', { pageNo: 1, pageSize: 10, terminal_Type: 1 })
+    const made = await as(DEMO, '/api/Terminal/User_TerminalLogsList', {
+      pageNo: 1,
+      pageSize: 10,
+      terminal_Type: 1,
+    })
     const record = made.body.data.data[0]
     expect(record).toMatchObject({ countNum: 3, iU_Mobile: '13700001007', u_Mobile: '13800138000' })
     expect(record.addtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    const received = await as(9, '/api/Terminal/User_TerminalLogsList', { pageNo: 1, pageSize: 10, terminal_Type: 2 })
+    const received = await as(9, '/api/Terminal/User_TerminalLogsList', {
+      pageNo: 1,
+      pageSize: 10,
+      terminal_Type: 2,
+    })
     expect(received.body.data.data[0].order_NO).toBe(record.order_NO)
     const details = await as(9, `/api/Terminal/User_TerminalLogsDetails/${record.order_NO}`)
     expect(details.body.data).toHaveLength(3)
@@ -166,7 +198,11 @@ describe('transfer', () => {
     // a replay finds the terminals gone and names the first one: the agent moved it itself
     const replay = await transfer(DEMO, 9, `${c},${a},${b}`)
     expect(replay.body.success).toBe(false)
-    const serial = await t.db.selectFrom('terminals').select('serial').where('id', '=', c).executeTakeFirstOrThrow()
+    const serial = await t.db
+      .selectFrom('terminals')
+      .select('serial')
+      .where('id', '=', c)
+      .executeTakeFirstOrThrow()
     expect(replay.body.messages).toContain(serial.serial)
   })
 
@@ -191,7 +227,11 @@ describe('transfer', () => {
     ['a cancelled member', 10],
     ['not a number', 'abc'],
   ])('refuses %s as receiver with the unknown-id answer', async (_name, receiver) => {
-    await t.db.updateTable('agents').set({ cancelled_at: '2026-06-01 10:00:00' }).where('id', '=', 10).execute()
+    await t.db
+      .updateTable('agents')
+      .set({ cancelled_at: '2026-06-01 10:00:00' })
+      .where('id', '=', 10)
+      .execute()
     const [free] = await freeIds(DEMO)
     const answer = await transfer(DEMO, receiver, String(free))
     expect(answer.body).toMatchObject({ success: false, messages: '划拨对象不存在' })
@@ -213,13 +253,23 @@ describe('transfer', () => {
     // a terminal the agent never held: refused without its serial
     const { id: stranger } = await t.db
       .insertInto('terminals')
-      .values({ serial: 'KV9STRANGER01', model_id: 1, owner_id: 1, received_at: '2026-01-01 10:00:00', target_reached: 0 })
+      .values({
+        serial: 'KV9STRANGER01',
+        model_id: 1,
+        owner_id: 1,
+        received_at: '2026-01-01 10:00:00',
+        target_reached: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const withForeign = await transfer(DEMO, 9, `${free},${stranger}`)
     expect(withForeign.body.success).toBe(false)
     expect(withForeign.body.messages).not.toContain('STRANGER')
-    const owners = await t.db.selectFrom('terminals').select('owner_id').where('id', 'in', [free, stranger]).execute()
+    const owners = await t.db
+      .selectFrom('terminals')
+      .select('owner_id')
+      .where('id', 'in', [free, stranger])
+      .execute()
     expect(owners.map((o) => o.owner_id).sort()).toEqual([1, DEMO])
   })
 })
@@ -233,7 +283,8 @@ describe('transfer records', () => {
     const count = first.body.data.count
     expect(count).toBeGreaterThan(20)
     const all = [...first.body.data.data]
-    for (let pageNo = 2; all.length < count; pageNo++) all.push(...(await logs(DEMO, { terminal_Type: 1, pageNo })).body.data.data)
+    for (let pageNo = 2; all.length < count; pageNo++)
+      all.push(...(await logs(DEMO, { terminal_Type: 1, pageNo })).body.data.data)
     const times = all.map((r) => r.addtime)
     expect(times).toEqual([...times].sort().reverse())
     expect(new Set(all.map((r) => r.order_NO)).size).toBe(count)
@@ -261,6 +312,8 @@ describe('transfer records', () => {
     const unknown = await as(5, '/api/Terminal/User_TerminalLogsDetails/TR000')
     expect(partner.body).toEqual(unknown.body)
     expect(partner.body.success).toBe(false)
-    expect((await as(DEMO, `/api/Terminal/User_TerminalLogsDetails/${theirs.order_no}`)).body.data.length).toBeGreaterThan(0)
+    expect(
+      (await as(DEMO, `/api/Terminal/User_TerminalLogsDetails/${theirs.order_no}`)).body.data.length,
+    ).toBeGreaterThan(0)
   })
 })

@@ -23,7 +23,9 @@ export function terminalRoutes(api: Api, deps: Deps): void {
     },
   )
 
-  api.post('/api/Terminal/User_TerminalLogsList', {}, ({ agentId, input }) => transferList(deps, agentId, input))
+  api.post('/api/Terminal/User_TerminalLogsList', {}, ({ agentId, input }) =>
+    transferList(deps, agentId, input),
+  )
 
   api.post('/api/Terminal/User_TerminalLogsDetails/{id}', {}, ({ agentId, input }) =>
     transferDetails(deps, agentId, input.id),
