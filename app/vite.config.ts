@@ -7,6 +7,8 @@ import {
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+// By path: the config is loaded before the resolve conditions below apply.
+import { isSecureOrigin } from '../contract/src/values'
 import { regionTable } from './scripts/region-plugin'
 import { prerenderEntryScreen } from './scripts/prerender-plugin'
 
@@ -32,9 +34,7 @@ function requireSecureOrigin(origin: string | undefined): VitePlugin {
     apply: 'build',
     configResolved(config) {
       if (!origin || config.mode !== 'production') return
-      const url = new URL(origin)
-      const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
-      if (url.protocol !== 'https:' && !loopback) {
+      if (!isSecureOrigin(origin)) {
         throw new Error(`VITE_API_ORIGIN must be https for a release build (got ${origin})`)
       }
     },

@@ -1,8 +1,11 @@
+import { defaultServerConditions } from 'vite'
 import { defineConfig } from 'vitest/config'
 
 // Each test file starts its own server and browser; two files at a time keeps the machine
 // responsive enough that the client's timers (countdowns, delayed prompts) stay on time.
 export default defineConfig({
+  // The contract is read from its source, as in the app's and the server's tests.
+  ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
   test: {
     include: ['tests/**/*.test.ts'],
     globalSetup: ['harness/global-setup.ts'],

@@ -3,6 +3,9 @@
 
 export * from './fields.js'
 export * from './endpoints.js'
+// Run-time values shared by both sides, and the client's event table.
+export * from './values.js'
+export * from './events.js'
 
 export interface Envelope<T = unknown> {
   success: boolean

@@ -1,5 +1,6 @@
 // Fixed at start: where the backend is and what the device says about itself.
-import { appVersion, deviceId, osName } from '@/platform/device'
+import { isSecureOrigin } from '@korvel/contract'
+import { appVersion, deviceId, osName, pageOrigin } from '@/platform/device'
 
 export interface Config {
   /** Backend origin, no trailing slash. */
@@ -11,7 +12,7 @@ export interface Config {
 
 function origin(): string {
   const configured = (import.meta.env.VITE_API_ORIGIN ?? '').trim()
-  return (configured || window.location.origin).replace(/\/+$/, '')
+  return (configured || pageOrigin()).replace(/\/+$/, '')
 }
 
 export const config: Config = Object.freeze({
@@ -21,22 +22,9 @@ export const config: Config = Object.freeze({
   OS: osName(),
 })
 
-const LOOPBACK = ['localhost', '127.0.0.1', '[::1]', '::1']
-
 /** A release build talks to its backend over https only; loopback is the one exception. */
-export function isAllowedOrigin(url: string, production: boolean): boolean {
-  if (!production) return true
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOOPBACK.includes(parsed.hostname))
-}
-
 export function assertSecureOrigin(url = config.URL, production = import.meta.env.PROD): void {
-  if (!isAllowedOrigin(url, production)) {
+  if (production && !isSecureOrigin(url)) {
     throw new Error(`Refusing to start: the backend origin ${url} is not https (only loopback may use http).`)
   }
 }

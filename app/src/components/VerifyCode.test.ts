@@ -34,7 +34,7 @@ describe('VerifyCode checks', () => {
     [{ uType: 3, mobile: '', sponsorNumber: '12345678' }, '请填写手机号码'],
     [{ uType: 4, mobile: '12812345678' }, '手机号格式错误'],
     [{ uType: 1, mobile: '1381234567' }, '手机号格式错误'],
-  ])('%j → %s, nothing sent', async (props, toast) => {
+  ] as const)('%j → %s, nothing sent', async (props, toast) => {
     const w = mount(VerifyCode, { props })
     await tap(w)
     expect(toasts).toEqual([toast])

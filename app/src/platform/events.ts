@@ -1,42 +1,38 @@
 // App-wide named events. A handler belongs to the screen that registered it and goes with it.
+// Names and arguments come from the event table of the contract, so both ends agree on them.
+import type { EventArgs, EventName } from '@korvel/contract'
 import { onContextClose, resolveContext, runAs, type ScreenContext } from './context'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type EventHandler = (a?: any, b?: any) => void
+export type EventHandler<K extends EventName = EventName> = (...args: EventArgs[K]) => void
 
 interface Entry {
-  handler: EventHandler
+  handler: (...args: unknown[]) => void
   owner: ScreenContext | undefined
 }
 
 const handlers = new Map<string, Entry[]>()
 
-export function on(name: string, handler: EventHandler): void {
+export function on<K extends EventName>(name: K, handler: EventHandler<K>): void {
   const owner = resolveContext()
-  const entry: Entry = { handler, owner }
+  const entry: Entry = { handler: handler as (...args: unknown[]) => void, owner }
   handlers.set(name, [...(handlers.get(name) ?? []), entry])
   if (owner) onContextClose(owner, () => remove(name, (e) => e === entry))
 }
 
 /** Removes the calling screen's handlers for the name. */
-export function off(name: string): void {
+export function off(name: EventName): void {
   const owner = resolveContext()
   remove(name, (e) => e.owner === owner)
 }
 
 /** Every handler registered under the name at this moment receives the arguments. */
-export function emit(name: string, a?: unknown, b?: unknown): void {
+export function emit<K extends EventName>(name: K, ...args: EventArgs[K]): void {
   const list = handlers.get(name)
   if (!list) return
-  const count = arguments.length
   for (const { handler, owner } of [...list]) {
     try {
       // The handler acts for its own screen (a screen below the emitter reloads its own list).
-      runAs(owner, () => {
-        if (count <= 1) handler()
-        else if (count === 2) handler(a)
-        else handler(a, b)
-      })
+      runAs(owner, () => handler(...args))
     } catch (err) {
       console.error(`event ${name}: handler failed`, err)
     }
@@ -52,7 +48,7 @@ function remove(name: string, match: (e: Entry) => boolean): void {
 }
 
 /** Number of handlers under a name (tests and diagnostics). */
-export function handlerCount(name: string): number {
+export function handlerCount(name: EventName): number {
   return handlers.get(name)?.length ?? 0
 }
 

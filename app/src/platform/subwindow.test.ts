@@ -11,7 +11,9 @@ const received: unknown[][] = []
 
 const Filter = defineComponent({
   setup() {
-    on('transferPerson', (...args: unknown[]) => void received.push(args))
+    on('affirmTakeProduct', (...args) => void received.push(args))
+    on('selectPerson', (...args) => void received.push(args))
+    on('currentDate', (...args) => void received.push(args))
     return () => h('div', { class: 'filter' })
   },
 })
@@ -86,24 +88,24 @@ describe('sub-windows by id', () => {
 describe('event bus', () => {
   it('passes zero, one or two arguments as given', async () => {
     const s = await mountScreen(Filter, { path: 'pages/set/set' })
-    emit('transferPerson')
-    emit('transferPerson', { id: 1 })
-    emit('transferPerson', 2024, 5)
+    emit('affirmTakeProduct')
+    emit('selectPerson', { id: 1 })
+    emit('currentDate', 2024, 5)
     expect(received).toEqual([[], [{ id: 1 }], [2024, 5]])
     s.unload()
-    expect(handlerCount('transferPerson')).toBe(0)
+    expect(handlerCount('selectPerson')).toBe(0)
   })
 
   it('an event without handlers is lost; a failing handler does not stop the others', () => {
-    expect(() => emit('nobodyListens', 1)).not.toThrow()
+    expect(() => emit('uAvatarCropper', 'a.png')).not.toThrow()
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const got: number[] = []
-    on('x', () => {
+    const got: string[] = []
+    on('uAvatarCropper', () => {
       throw new Error('bug')
     })
-    on('x', (n?: number) => void got.push(n ?? 0))
-    emit('x', 7)
-    expect(got).toEqual([7])
+    on('uAvatarCropper', (path) => void got.push(path))
+    emit('uAvatarCropper', 'b.png')
+    expect(got).toEqual(['b.png'])
     quiet.mockRestore()
   })
 })

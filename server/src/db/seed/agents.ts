@@ -1,10 +1,11 @@
 import type { Insertable } from 'kysely'
+import { HOUSE_SPONSOR_NUMBER } from '@korvel/contract'
 import type { Database } from '../schema.js'
 import { AGENT_DEFAULTS } from '../../repositories/agents.js'
 import { md5Upper } from '../../lib/secrets.js'
 import { insertChunked, type SeedContext } from './context.js'
 
-export const HOUSE_NUMBER = '88888888'
+export const HOUSE_NUMBER = HOUSE_SPONSOR_NUMBER
 
 export type AgentRow = Insertable<Database['agents']>
 

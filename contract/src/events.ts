@@ -1,0 +1,77 @@
+// The client's event bus: every event name with the arguments it carries. A screen, its
+// sub-windows and the screens above it hand records to each other through these.
+
+type Id = number | string
+type Row = Record<string, unknown>
+
+/** The terminal filter of `machine_filtrate_popup`. */
+export interface TerminalFilter {
+  activeState: Id
+  bindingState: Id
+  reachState: Id
+  startCode: string
+  endCode: string
+}
+
+/** The merchant filter of `merchant_filtrate_popup`. */
+export interface MerchantFilter {
+  sortType: Id
+  drainType: Id
+  activeType: Id
+}
+
+/** The order `shop_pay` hands to `affirm_pay`. */
+export interface PendingOrder {
+  totalPrice: number | string
+  addInfo: Row
+  shopDetail: Row
+  count: number
+  remark: string
+}
+
+/** Event name → its arguments, in order. */
+export interface EventArgs {
+  /** JSON text of `appHomeNews`. */
+  showNoticePopup: [notices: string]
+  affirmFiltrate: [filter: TerminalFilter]
+  /** Copies of the selected terminal records and of their ids. */
+  transferMachine: [terminals: Row[], ids: Id[]]
+  selectPerson: [member: Row]
+  transferPerson: [member: Row]
+  selectType: [filter: MerchantFilter]
+  /** A date "y-M-d" from `select_time` and `draw_select_time`; year and month from `time_select`. */
+  affirmSelectTime: [date: string] | [year: number, month: number]
+  currentDate: [year: number, month: number]
+  /** The order's `commodity` list. */
+  checkOrderLisst: [commodity: Row[]]
+  affirmTakeProduct: []
+  affirmOrder: [order: PendingOrder]
+  payAffirm: []
+  selectAddress: [address: Row]
+  getAddressData: []
+  updateShopCart: []
+  /** The cropped picture's local file path. */
+  uAvatarCropper: [path: string]
+}
+
+export type EventName = keyof EventArgs
+
+/** The names as constants, so a call site reads `EVENTS.selectPerson` and a typo does not compile. */
+export const EVENTS: { readonly [K in EventName]: K } = {
+  showNoticePopup: 'showNoticePopup',
+  affirmFiltrate: 'affirmFiltrate',
+  transferMachine: 'transferMachine',
+  selectPerson: 'selectPerson',
+  transferPerson: 'transferPerson',
+  selectType: 'selectType',
+  affirmSelectTime: 'affirmSelectTime',
+  currentDate: 'currentDate',
+  checkOrderLisst: 'checkOrderLisst',
+  affirmTakeProduct: 'affirmTakeProduct',
+  affirmOrder: 'affirmOrder',
+  payAffirm: 'payAffirm',
+  selectAddress: 'selectAddress',
+  getAddressData: 'getAddressData',
+  updateShopCart: 'updateShopCart',
+  uAvatarCropper: 'uAvatarCropper',
+}
