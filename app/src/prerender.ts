@@ -7,8 +7,11 @@ import { renderToString } from 'vue/server-renderer'
 import App from './App.vue'
 import { reLaunch } from './platform/navigation'
 import { ENTRY_PATH } from './platform/pages'
+import { installScreens } from './platform/screens'
+import { screenFiles } from './screens'
 
 export async function renderEntryScreen(): Promise<string> {
+  installScreens(screenFiles)
   if (!(await reLaunch('/' + ENTRY_PATH))) throw new Error('the entry screen did not open')
   const app = createSSRApp(App)
   app.use(createPinia())

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import DragButton from './DragButton.vue'
 
-const screen = vi.hoisted(() => ({ width: 375, height: 800, top: 0 }))
+const screen = vi.hoisted(() => ({ width: 375, height: 800, top: 0, left: 0 }))
 vi.mock('@/platform/device', () => ({ windowInfo: () => ({ ...screen }) }))
 
 const BTN = 50
@@ -14,8 +14,7 @@ async function place(props: Record<string, boolean> = {}) {
 }
 beforeEach(() => {
   localStorage.clear()
-  Object.assign(screen, { width: 375, height: 800, top: 0 })
-  vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375)
+  Object.assign(screen, { width: 375, height: 800, top: 0, left: 0 })
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
     width: BTN,
     height: BTN,
@@ -109,7 +108,7 @@ describe('DragButton', () => {
   })
 
   it('positions inside a phone column centred on a wide window', async () => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1175)
+    screen.left = 400
     const w = await place({ isDock: true })
     expect(pos(w)[0]).toBe(400 + 375 - BTN - 8)
     await drag(w, 400 + 60, 300)

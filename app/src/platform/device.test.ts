@@ -37,6 +37,14 @@ describe('device', () => {
     expect(open).toHaveBeenCalledWith('https://example.com/a?b=1', '_blank', 'noopener,noreferrer')
   })
 
+  it.each([
+    [390, { width: 390, left: 0 }],
+    [1280, { width: 480, left: 400 }],
+  ])('a window %i px wide holds a column of %j', async (innerWidth, column) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(innerWidth)
+    expect((await import('./device')).windowInfo()).toMatchObject(column)
+  })
+
   it('reports the version name of the build', async () => {
     expect(await (await import('./device')).versionName()).toBe('1.1.2')
   })

@@ -43,6 +43,11 @@ export function appVersion(): string {
   return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'
 }
 
+/** Where the app was loaded from; the backend's origin unless the build names another. */
+export function pageOrigin(): string {
+  return window.location.origin
+}
+
 export function osName(): 'android' | 'ios' {
   return /android/i.test(navigator.userAgent) ? 'android' : 'ios'
 }
@@ -58,16 +63,37 @@ export interface WindowInfo {
   height: number
   /** Top of the usable area (below a system title bar). */
   top: number
+  /** Left edge of the app column in the window: the column is centred on a wider window. */
+  left: number
 }
 
 const COLUMN_MAX = 480
 
 export function windowInfo(): WindowInfo {
-  return { width: Math.min(window.innerWidth, COLUMN_MAX), height: window.innerHeight, top: 0 }
+  const width = Math.min(window.innerWidth, COLUMN_MAX)
+  return { width, height: window.innerHeight, top: 0, left: Math.max(0, (window.innerWidth - width) / 2) }
+}
+
+/** Runs the work once the page has a quiet moment, or after 3 s at the latest. */
+export function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 })
+  else setTimeout(fn, 500)
 }
 
 export function pixelRatio(): number {
   return window.devicePixelRatio || 1
+}
+
+/** The app cannot start: the reason replaces the page, and the splash goes. */
+export function showFatal(message: string): void {
+  const root = document.getElementById('app')
+  if (root) root.textContent = message
+  document.getElementById('splash')?.remove()
+}
+
+/** Puts a value on the page's global object, for a developer's console. */
+export function exposeForDebugging(name: string, value: unknown): void {
+  ;(window as unknown as Record<string, unknown>)[name] = value
 }
 
 /** Hides the start-up splash from index.html. */

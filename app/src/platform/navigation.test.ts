@@ -34,7 +34,7 @@ import {
   startPullDownRefresh,
   stopPullDownRefresh,
 } from './lifecycle'
-import { registerScreen, resetScreens, unregisterScreen } from './screens'
+import { registerScreen, resetScreens } from './screens'
 import { getSubWindow } from './subwindow'
 
 let log: string[]
@@ -51,7 +51,7 @@ function fake(name: string, extra: () => void = () => undefined) {
       onHide(() => void log.push(`${name}:hide`))
       onReady(() => void log.push(`${name}:ready`))
       onUnload(() => void log.push(`${name}:unload`))
-      on('ping', (a?: unknown) => void log.push(`${name}:ping ${String(a)}`))
+      on('uAvatarCropper', (a) => void log.push(`${name}:ping ${a}`))
       extra()
       return () => h('div', { class: `fake-${name}` }, name)
     },
@@ -83,7 +83,7 @@ beforeEach(async () => {
   registerScreen('pages/set/set', fake('set'))
   registerScreen('pages/about/about', fake('about'))
   registerScreen('pages/my_info/my_info', fake('info'))
-  unregisterScreen('pages/data/data')
+  registerScreen('pages/blank_page/blank_page', defineComponent({ render: () => h('div') }))
   wrapper = mount(StackView, { attachTo: document.body })
   await reLaunch('/pages/login/login')
   await settle()
@@ -135,16 +135,16 @@ describe('go to and back', () => {
     await navigateTo('/pages/set/set')
     await navigateTo('/pages/about/about')
     await settle()
-    expect(handlerCount('ping')).toBe(3)
-    emit('ping', 1)
+    expect(handlerCount('uAvatarCropper')).toBe(3)
+    emit('uAvatarCropper', '1')
     expect(log.filter((l) => l.includes('ping'))).toEqual(['login:ping 1', 'set:ping 1', 'about:ping 1'])
 
     await navigateBack()
     await settle()
     log = []
-    emit('ping', 2)
+    emit('uAvatarCropper', '2')
     expect(log).toEqual(['login:ping 2', 'set:ping 2'])
-    expect(handlerCount('ping')).toBe(2)
+    expect(handlerCount('uAvatarCropper')).toBe(2)
   })
 })
 
@@ -169,7 +169,7 @@ describe('redirect and relaunch', () => {
     await settle()
     expect(paths()).toEqual(['pages/blank_page/blank_page'])
     expect(log).toEqual(['set:hide', 'set:unload', 'home:unload'])
-    expect(handlerCount('ping')).toBe(0)
+    expect(handlerCount('uAvatarCropper')).toBe(0)
     expect(wrapper.find('.fake-home').exists()).toBe(false)
   })
 })

@@ -1,9 +1,12 @@
-// The screens that exist: built from the files present, so a screen still being written
-// simply cannot be opened yet, and no placeholder is needed.
+// The registry of screens: page path → its component, and its sub-windows. The app hands in the
+// files it has (see `src/screens.ts`); a page of the table without a file opens nothing.
 import type { Component } from 'vue'
 import { findPage, PAGES, type PageDef } from './pages'
 
 export type ComponentLoader = () => Promise<Component | { default: Component }>
+
+/** File path under `src/` without `.vue` (`pages/login/login`) → its loader. */
+export type ScreenFiles = Record<string, ComponentLoader>
 
 export interface ScreenEntry {
   page: PageDef
@@ -12,42 +15,30 @@ export interface ScreenEntry {
   subWindows: Record<string, ComponentLoader>
 }
 
-const files = import.meta.glob([
-  '../pages/**/*.vue',
-  '../components/u-full-screen/*.vue',
-  '!../pages/login/login.vue',
-]) as Record<string, ComponentLoader>
-
-// The entry screen ships with the first bundle: it is what a start without a session shows, and
-// fetching it separately would cost a round trip before anything appears.
-const eager = import.meta.glob('../pages/login/login.vue', { eager: true }) as Record<
-  string,
-  { default: Component }
->
-
-function fileLoader(file: string): ComponentLoader | undefined {
-  const key = `../${file}.vue`
-  const mod = eager[key]
-  return mod ? () => Promise.resolve(mod) : files[key]
-}
+let files: ScreenFiles = {}
 
 const registry = new Map<string, ScreenEntry>()
 
 function build(): void {
   registry.clear()
   for (const page of PAGES) {
-    const load = fileLoader(page.path)
+    const load = files[page.path]
     if (!load) continue
     const subWindows: Record<string, ComponentLoader> = {}
     for (const w of page.subWindows ?? []) {
       const dir = page.path.slice(0, page.path.lastIndexOf('/') + 1)
-      const sub = fileLoader(w.file ?? dir + w.id)
+      const sub = files[w.file ?? dir + w.id]
       if (sub) subWindows[w.id] = sub
     }
     registry.set(page.path, { page, load, subWindows })
   }
 }
-build()
+
+/** Called once at start with the screen files the app has. */
+export function installScreens(screenFiles: ScreenFiles): void {
+  files = screenFiles
+  build()
+}
 
 export function getScreen(path: string): ScreenEntry | undefined {
   return registry.get(path)
@@ -79,11 +70,7 @@ export function registerScreen(
   })
 }
 
-export function unregisterScreen(path: string): void {
-  registry.delete(path)
-}
-
-/** Back to the screens found on disk. */
+/** Back to the screens installed at start. */
 export function resetScreens(): void {
   build()
 }

@@ -1,7 +1,7 @@
 // Start-up, the home-data refresh, sign-in and the two ways a session ends.
 import type { CommonData, UserInfo } from '@korvel/contract'
 import { appWide } from '@/platform/context'
-import { closeSplash, lockPortrait, versionName } from '@/platform/device'
+import { closeSplash, lockPortrait, versionName, whenIdle } from '@/platform/device'
 import { preloadFeedback } from '@/platform/feedback'
 import { onAppShow, watchAppVisibility } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
@@ -144,13 +144,6 @@ export function storeRegionTable(): Promise<void> {
     (mod) => setStorage('region', mod.default),
     (err: unknown) => console.warn('region table not loaded', err instanceof Error ? err.message : ''),
   )
-}
-
-function whenIdle(fn: () => void): void {
-  const ric = (window as Window & { requestIdleCallback?: (cb: () => void, o?: object) => number })
-    .requestIdleCallback
-  if (ric) ric(fn, { timeout: 3000 })
-  else setTimeout(fn, 500)
 }
 
 let started = false

@@ -139,7 +139,7 @@ let purifier: ReturnType<typeof createDOMPurify> | undefined
 function instance() {
   if (purifier) return purifier
   // An instance of our own, so these hooks never touch another user of the library.
-  purifier = createDOMPurify(window)
+  purifier = createDOMPurify()
   purifier.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'src' && /^\s*data:/i.test(data.attrValue)) {
       // Inline pictures only as images; nothing else travels as a data address.
