@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { httpGet, httpPost, NoAnswerError } from './http'
+import { httpGet, httpPost, NoAnswerError, startDownload, type DownloadProgress } from './http'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -54,5 +54,52 @@ describe('http', () => {
     const err = await httpGet('http://x.invalid/a', { timeout: 20 }).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(NoAnswerError)
     expect((err as NoAnswerError).reason).toBe('timeout')
+  })
+})
+
+describe('download', () => {
+  function streamed(chunks: number[], total?: number) {
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const n of chunks) c.enqueue(new Uint8Array(n))
+        c.close()
+      },
+    })
+    const headers = total ? { 'Content-Length': String(total) } : undefined
+    return vi.fn(async () => new Response(body, { status: 200, headers }))
+  }
+
+  it('reports start, each chunk with the total once known, and completion', async () => {
+    vi.stubGlobal('fetch', streamed([100, 300], 400))
+    const seen: DownloadProgress[] = []
+    const result = await startDownload('http://x.invalid/p.wgt', { onProgress: (p) => void seen.push(p) })
+      .done
+    expect(seen.map((p) => [p.state, p.status, p.loaded, p.total])).toEqual([
+      [1, 0, 0, 0],
+      [3, 200, 100, 400],
+      [3, 200, 400, 400],
+      [4, 200, 400, 400],
+    ])
+    expect(result.kind === 'complete' && result.blob.size).toBe(400)
+  })
+
+  it('aborted gives aborted; no connection gives no-answer', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_: string, init: RequestInit) =>
+          new Promise((_r, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      ),
+    )
+    const task = startDownload('http://x.invalid/p.wgt')
+    task.abort()
+    expect(await task.done).toEqual({ kind: 'aborted' })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    expect(await startDownload('http://x.invalid/p.wgt').done).toEqual({ kind: 'no-answer' })
   })
 })

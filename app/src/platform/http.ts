@@ -29,9 +29,30 @@ export interface HttpUploadOptions {
   timeout?: number
 }
 
-export interface HttpDownloadOptions {
+export interface DownloadProgress {
+  /** 1 started, 3 data arriving, 4 complete. */
+  state: 1 | 3 | 4
+  /** HTTP status once the answer has begun; 0 before. */
+  status: number
+  loaded: number
+  /** 0 while the size is not known. */
+  total: number
+}
+
+export interface DownloadOptions {
+  /** ms without any data before the download counts as failed; 60000 unless given */
   timeout?: number
-  onProgress?: (progress: { loaded: number; total: number; percent: number }) => void
+  onProgress?: (progress: DownloadProgress) => void
+}
+
+export type DownloadResult =
+  { kind: 'complete'; status: number; blob: Blob } | { kind: 'aborted' } | { kind: 'no-answer' }
+
+export interface DownloadTask {
+  /** Settles once, never rejects. */
+  done: Promise<DownloadResult>
+  /** Stops the download; `done` then gives `aborted`. Harmless once it has settled. */
+  abort(): void
 }
 
 export interface HttpTransport {
@@ -112,23 +133,66 @@ export function httpUpload(url: string, options: HttpUploadOptions): Promise<Htt
   return transport.post(url, { headers: options.headers, body: form, timeout: options.timeout })
 }
 
-/** Downloads a file with progress reports; rejects when no complete answer arrives. */
-export async function httpDownload(
-  url: string,
-  options: HttpDownloadOptions = {},
-): Promise<{ status: number; blob: Blob }> {
-  const res = await send(url, { method: 'GET' }, options.timeout)
-  const total = Number(res.headers.get('Content-Length')) || 0
-  if (!res.body || !options.onProgress) return { status: res.status, blob: await res.blob() }
-  const reader = res.body.getReader()
-  const chunks: BlobPart[] = []
-  let loaded = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    chunks.push(value)
-    loaded += value.byteLength
-    options.onProgress({ loaded, total, percent: total ? Math.floor((loaded / total) * 100) : 0 })
+export type Downloader = (url: string, options: DownloadOptions) => DownloadTask
+
+/** A file by HTTP GET with progress reports, which can be aborted. */
+const fetchDownload: Downloader = (url, { timeout = HTTP_TIMEOUT, onProgress }) => {
+  const controller = new AbortController()
+  let aborted = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // The time-out counts from the last data, so a large file on a slow line still completes.
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => controller.abort(), timeout)
   }
-  return { status: res.status, blob: new Blob(chunks) }
+  const run = async (): Promise<DownloadResult> => {
+    arm()
+    onProgress?.({ state: 1, status: 0, loaded: 0, total: 0 })
+    try {
+      const res = await fetch(url, { method: 'GET', signal: controller.signal })
+      const total = Number(res.headers.get('Content-Length')) || 0
+      const chunks: BlobPart[] = []
+      let loaded = 0
+      const reader = res.body?.getReader()
+      if (reader) {
+        for (;;) {
+          arm()
+          const { done, value } = await reader.read()
+          if (done) break
+          chunks.push(value)
+          loaded += value.byteLength
+          onProgress?.({ state: 3, status: res.status, loaded, total })
+        }
+      }
+      const blob = reader ? new Blob(chunks) : await res.blob()
+      onProgress?.({ state: 4, status: res.status, loaded: loaded || blob.size, total: total || blob.size })
+      return { kind: 'complete', status: res.status, blob }
+    } catch {
+      return aborted ? { kind: 'aborted' } : { kind: 'no-answer' }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+  return {
+    done: run(),
+    abort() {
+      aborted = true
+      controller.abort()
+    },
+  }
+}
+
+let downloader: Downloader = fetchDownload
+
+/** Replaces the downloader (tests); returns a function that puts the previous one back. */
+export function setDownloader(next: Downloader): () => void {
+  const previous = downloader
+  downloader = next
+  return () => {
+    downloader = previous
+  }
+}
+
+export function startDownload(url: string, options: DownloadOptions = {}): DownloadTask {
+  return downloader(url, options)
 }
