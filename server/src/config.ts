@@ -26,6 +26,8 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** postgres://… selects PostgreSQL; empty means SQLite in dataDir. Never logged: it may hold a password. */
+  databaseUrl: string
   staticDir: string
   mode: Mode
   seedMobile: string
@@ -76,6 +78,12 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value
 }
 
+function databaseUrl(url: string): string {
+  if (url !== '' && !/^postgres(ql)?:\/\//i.test(url))
+    throw new Error('DATABASE_URL must be a postgres:// address')
+  return url
+}
+
 function zoneName(name: string): string {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name })
@@ -94,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    databaseUrl: databaseUrl(text(env, 'DATABASE_URL', '')),
     staticDir: path.resolve(text(env, 'STATIC_DIR', path.join(repoRoot, 'app', 'dist'))),
     mode,
     seedMobile: text(env, 'SEED_MOBILE', '13800138000'),

@@ -8,7 +8,7 @@ import { createSmsSender } from './services/sms.js'
 async function main(): Promise<void> {
   const config = loadConfig()
   const sms = createSmsSender(config)
-  const db = openDatabase(path.join(config.dataDir, 'korvel.sqlite'))
+  const db = openDatabase(config.databaseUrl || path.join(config.dataDir, 'korvel.sqlite'))
   await prepareDatabase(db)
   if (!(await isSeeded(db))) await seed(db, config)
 

@@ -1,30 +1,107 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
 import type { Database } from './schema.js'
+import { engineOf } from './engine.js'
 import { migrate } from './migrations.js'
 import { rebuildRollups } from '../repositories/rollups.js'
 
 export type Db = Kysely<Database>
+export { engineOf, type Engine } from './engine.js'
 
-/** Opens (and creates) the database file, or an in-memory database for ':memory:'. */
-export function openDatabase(file: string): Db {
+export interface OpenOptions {
+  /** PostgreSQL: connections in the pool. */
+  poolSize?: number
+  /** SQLite: how long a statement waits for another connection's write lock before it fails. */
+  busyTimeoutMs?: number
+}
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location)
+
+// 64-bit counts and sums come back as numbers (they stay far below 2^53 here), as in SQLite
+const PG_INT8 = 20
+const PG_NUMERIC = 1700
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+/** A file (or ':memory:') opens SQLite; a postgres:// address opens a PostgreSQL pool. */
+export function openDatabase(location: string, options: OpenOptions = {}): Db {
+  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location, options)
+}
+
+function openSqlite(file: string, options: OpenOptions): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new SqliteDatabase(file)
+  // better-sqlite3 waits for a lock synchronously, blocking every other request meanwhile, so the
+  // wait stays short and a locked database answers "busy" instead
+  const sqlite = new SqliteDatabase(file, { timeout: options.busyTimeoutMs ?? 100 })
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
-/** Drops every table and migrates again, so the file stays in place for a running process. */
+function openPostgres(url: string, options: OpenOptions): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    idleTimeoutMillis: 10_000,
+    types: pgTypes,
+  })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/** Drops every table and migrates again, so the database stays in place for a running process. */
 export async function dropAll(db: Db): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)
+    const schema = sql.id(rows[0].schema)
+    await sql`DROP SCHEMA ${schema} CASCADE`.execute(db)
+    await sql`CREATE SCHEMA ${schema}`.execute(db)
+    return
+  }
   const tables = await sql<{ name: string }>`
     SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
   await sql`PRAGMA foreign_keys = OFF`.execute(db)
   for (const { name } of tables.rows) await sql`DROP TABLE ${sql.id(name)}`.execute(db)
   await sql`PRAGMA foreign_keys = ON`.execute(db)
+}
+
+/** The business tables, for tools and tests that walk all of them. */
+export async function tableNames(db: Db): Promise<string[]> {
+  const rows =
+    engineOf(db) === 'postgres'
+      ? await sql<{ name: string }>`
+          SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)
+      : await sql<{ name: string }>`
+          SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
+  return rows.rows
+    .map((r) => r.name)
+    .filter((name) => !name.startsWith('kysely_'))
+    .sort()
+}
+
+/**
+ * PostgreSQL: moves each identity sequence past the highest id, after rows were written with
+ * their ids given (the seed does). SQLite needs nothing.
+ */
+export async function syncIdentities(db: Db): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  const { rows } = await sql<{ name: string }>`
+    SELECT table_name AS name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db)
+  for (const { name } of rows) {
+    const table = sql.id(name)
+    await sql`SELECT setval(pg_get_serial_sequence(${name}, 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`.execute(
+      db,
+    )
+  }
 }
 
 export async function prepareDatabase(db: Db): Promise<void> {

@@ -387,6 +387,10 @@ export interface DataStampTable {
   version: number
 }
 
+export interface RowLockTable {
+  name: string
+}
+
 export interface Database {
   levels: LevelTable
   agents: AgentTable
@@ -425,4 +429,5 @@ export interface Database {
   agent_tree: AgentTreeTable
   rollups: RollupTable
   data_stamps: DataStampTable
+  row_locks: RowLockTable
 }

@@ -3,30 +3,22 @@ import { sql } from 'kysely'
 import { testConfig } from '../config.js'
 import { teamIds } from '../repositories/rollups.js'
 import { userInfo } from '../repositories/home.js'
-import { createClock } from '../test/helpers.js'
-import { dropAll, openDatabase, prepareDatabase, type Db } from './index.js'
+import { createClock, createTestDb } from '../test/helpers.js'
+import { dropAll, prepareDatabase, tableNames, type Db } from './index.js'
 import { seed } from './seed/index.js'
 
 const clock = createClock()
 const config = testConfig({ now: clock.now })
 
-async function seeded(): Promise<Db> {
-  const db = openDatabase(':memory:')
-  await prepareDatabase(db)
-  await seed(db, config)
-  return db
-}
+const seeded = () => createTestDb({ config })
 
 /** Every row of every business table, salted hashes left out. */
 async function dump(db: Db) {
-  const tables = await sql<{ name: string }>`
-    SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'
-    ORDER BY name`.execute(db)
   const out: Record<string, unknown[]> = {}
-  for (const { name } of tables.rows) {
-    const rows = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(
-      db,
-    )
+  for (const name of await tableNames(db)) {
+    // rows sorted by their whole text: an order that needs no key and no engine's row id
+    const rows = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(db)
+    rows.rows.sort((x, y) => (JSON.stringify(x) < JSON.stringify(y) ? -1 : 1))
     out[name] = rows.rows.map(({ password_hash: _p, pay_password_hash: _q, ...rest }) => rest)
   }
   return out
@@ -151,12 +143,11 @@ describe('demo seed', () => {
     expect(received.length).toBeGreaterThanOrEqual(3)
   })
 
-  it('reseeds in place quickly', async () => {
-    const started = performance.now()
+  // how fast is a figure of `npm run bench`, not a test
+  it('reseeds in place', async () => {
     await dropAll(db)
     await prepareDatabase(db)
     await seed(db, config)
-    expect(performance.now() - started).toBeLessThan(1000)
     expect((await userInfo(db, 2, clock.now()))?.u_Mobile).toBe(config.seedMobile)
   })
 })

@@ -40,6 +40,11 @@ function statusOf(error: unknown): number {
   return typeof status === 'number' ? status : 500
 }
 
+function isBusy(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+}
+
 /** Every failure leaves as an envelope; unknown errors are logged here and never shown. */
 export function registerEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
@@ -57,6 +62,9 @@ export function registerEnvelope(app: FastifyInstance): void {
     if (status === 413) return reply.code(413).send(fail(MESSAGES.tooLarge))
     if (status === 415) return reply.code(415).send(fail('不支持的请求格式'))
     if (status >= 400 && status < 500) return reply.code(status).send(fail(MESSAGES.badRequest))
+    // SQLite gave up waiting for another connection's write lock: a clear answer at once, rather
+    // than a stalled event loop
+    if (isBusy(error)) return reply.code(503).send(fail(MESSAGES.busy))
     // only the error itself is logged; the request's body and headers stay out of the log
     request.log.error({ err: error }, 'unexpected error')
     return reply.code(500).send(fail(MESSAGES.busy))

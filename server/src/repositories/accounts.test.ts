@@ -74,6 +74,18 @@ describe('ledger', () => {
     expect(after.n).toBe(before.n)
   })
 
+  it('lets concurrent debits take the balance once and no more', async () => {
+    const balance = (await balanceOf(t.db, 2, 4))!
+    const share = Math.floor(balance / 4)
+    const results = await Promise.allSettled(
+      Array.from({ length: 10 }, () =>
+        postEntries(t.db, [{ agentId: 2, aNo: 4, amountFen: -share, kind: '支出', memo: '', at: AT }]),
+      ),
+    )
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(4)
+    expect(await balanceOf(t.db, 2, 4)).toBe(balance - 4 * share)
+  })
+
   it.each([0, 1.5])('refuses a posting of %s fen', async (amountFen) => {
     await expect(
       postEntries(t.db, [{ agentId: 2, aNo: 1, amountFen, kind: '收入', memo: '', at: AT }]),

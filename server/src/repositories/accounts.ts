@@ -21,24 +21,32 @@ export async function postEntries(db: Db, postings: Posting[]): Promise<Map<stri
     for (const p of postings) {
       if (!Number.isSafeInteger(p.amountFen) || p.amountFen === 0)
         throw new Error('posting needs a whole, non-zero fen amount')
-      const account = await trx
-        .selectFrom('accounts')
-        .select(['id', 'balance_fen', 'name'])
-        .where('agent_id', '=', p.agentId)
-        .where('a_no', '=', p.aNo)
-        .executeTakeFirst()
-      if (!account) throw new Error(`agent ${p.agentId} has no account ${p.aNo}`)
-      const balance = account.balance_fen + p.amountFen
-      if (balance < 0) throw new Refusal(`${account.name}不足`)
-      await trx
+      // one conditional update moves the balance, so concurrent writers on either engine can neither
+      // lose a change nor overdraw: a debit that no longer fits changes no row
+      const moved = await trx
         .updateTable('accounts')
         .set((eb) => ({
-          balance_fen: balance,
+          balance_fen: eb('balance_fen', '+', p.amountFen),
           // the total counts what ever came in
           total_fen: p.amountFen > 0 ? eb('total_fen', '+', p.amountFen) : eb.ref('total_fen'),
         }))
-        .where('id', '=', account.id)
-        .execute()
+        .where('agent_id', '=', p.agentId)
+        .where('a_no', '=', p.aNo)
+        .where((eb) => eb(eb('balance_fen', '+', p.amountFen), '>=', 0))
+        .returning(['id', 'balance_fen'])
+        .executeTakeFirst()
+      if (!moved) {
+        const account = await trx
+          .selectFrom('accounts')
+          .select('name')
+          .where('agent_id', '=', p.agentId)
+          .where('a_no', '=', p.aNo)
+          .executeTakeFirst()
+        if (!account) throw new Error(`agent ${p.agentId} has no account ${p.aNo}`)
+        throw new Refusal(`${account.name}不足`)
+      }
+      const account = { id: moved.id }
+      const balance = Number(moved.balance_fen)
       await trx
         .insertInto('ledger_entries')
         .values({

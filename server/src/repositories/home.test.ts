@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
-import { openDatabase, prepareDatabase, type Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
+import { createTestDb } from '../test/helpers.js'
 import type { Database } from '../db/schema.js'
 import { instantOf } from '../lib/time.js'
 import { AGENT_DEFAULTS } from './agents.js'
@@ -12,8 +13,7 @@ const NOW = instantOf(2026, 6, 15, 12)
 
 let db: Db
 beforeAll(async () => {
-  db = openDatabase(':memory:')
-  await prepareDatabase(db)
+  db = await createTestDb({ seeded: false })
   await db.insertInto('levels').values({ id: 1, name: '普通代理', sort: 1 }).execute()
   const agent = (id: number, sponsor: number | null): Insertable<Database['agents']> => ({
     ...AGENT_DEFAULTS,

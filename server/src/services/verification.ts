@@ -15,6 +15,7 @@ import {
   storeCode,
   useCode,
 } from '../repositories/sms.js'
+import { takeTurn } from '../repositories/locks.js'
 import type { SmsSender } from './sms.js'
 
 /**
@@ -42,6 +43,7 @@ export async function issueCode(db: Db, config: Config, sender: SmsSender, mobil
   const salt = newSalt()
   // checks and insert in one transaction, so two requests at once cannot both pass the interval
   await db.transaction().execute(async (trx) => {
+    await takeTurn(trx, `sms:${mobile}`)
     const last = await latestCode(trx, mobile, purpose)
     if (last && now - last.created_at < smsResendSeconds * 1000) {
       const wait = Math.ceil((smsResendSeconds * 1000 - (now - last.created_at)) / 1000)

@@ -2,7 +2,8 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { testConfig, type Config, type ConfigOverrides } from '../config.js'
-import { openDatabase, prepareDatabase, type Db } from '../db/index.js'
+import pg from 'pg'
+import { openDatabase, prepareDatabase, type Db, type Engine } from '../db/index.js'
 import { seed } from '../db/seed/index.js'
 import { OutboxSender } from '../services/sms.js'
 import { instantOf } from '../lib/time.js'
@@ -21,9 +22,36 @@ export function createClock(start = instantOf(2026, 6, 15, 12)) {
   }
 }
 
+/**
+ * The engine the suite runs on: SQLite in memory, or, with KORVEL_TEST_ENGINE=postgres, a fresh
+ * database for every test database in the PostgreSQL cluster at TEST_DATABASE_URL.
+ */
+export const TEST_ENGINE: Engine = process.env.KORVEL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+let databases = 0
+/** Where a fresh, empty test database lives: ':memory:' or the address of a new PostgreSQL database. */
+export async function newTestDatabase(): Promise<string> {
+  if (TEST_ENGINE === 'sqlite') return ':memory:'
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) throw new Error('KORVEL_TEST_ENGINE=postgres needs TEST_DATABASE_URL')
+  const name = `t_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const address = new URL(url)
+  address.pathname = `/${name}`
+  return address.toString()
+}
+
 /** A fresh migrated database, seeded unless told otherwise. */
-export async function createTestDb(options: { config?: Config; seeded?: boolean } = {}): Promise<Db> {
-  const db = openDatabase(':memory:')
+export async function createTestDb(
+  options: { config?: Config; seeded?: boolean; location?: string } = {},
+): Promise<Db> {
+  const db = openDatabase(options.location ?? (await newTestDatabase()), { poolSize: 4 })
   await prepareDatabase(db)
   if (options.seeded !== false) await seed(db, options.config ?? testConfig({ now: createClock().now }))
   return db
@@ -39,11 +67,11 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { config?: ConfigOverrides; seeded?: boolean; logLevel?: string } = {},
+  options: { config?: ConfigOverrides; seeded?: boolean; logLevel?: string; location?: string } = {},
 ): Promise<TestApp> {
   const clock = createClock()
   const config = testConfig({ now: clock.now, logLevel: options.logLevel ?? 'silent', ...options.config })
-  const db = await createTestDb({ config, seeded: options.seeded })
+  const db = await createTestDb({ config, seeded: options.seeded, location: options.location })
   const sms = new OutboxSender(clock.now)
   const log: string[] = []
   const logStream = new Writable({

@@ -1,12 +1,14 @@
 import { sql, type Kysely } from 'kysely'
+import { idKey } from '../ddl.js'
 
 // Static DDL only; every statement that carries values goes through the query builder.
 // Static DDL only; every statement that carries values goes through the query builder.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = idKey(db)
   const statements = [
-    sql`CREATE TABLE levels (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0)`,
+    sql`CREATE TABLE levels (id ${id}, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0)`,
     sql`CREATE TABLE agents (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       u_number TEXT NOT NULL UNIQUE,
       mobile TEXT NOT NULL UNIQUE,
       nickname TEXT NOT NULL DEFAULT '',
@@ -24,51 +26,51 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       pay_password_hash TEXT,
       pay_password_md5 TEXT,
       failed_logins INTEGER NOT NULL DEFAULT 0,
-      locked_until INTEGER,
+      locked_until BIGINT,
       pay_failures INTEGER NOT NULL DEFAULT 0,
-      pay_locked_until INTEGER,
+      pay_locked_until BIGINT,
       cancelled_at TEXT
     )`,
     sql`CREATE INDEX agents_sponsor ON agents(sponsor_id)`,
     sql`CREATE TABLE devices (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       phone_key TEXT NOT NULL,
       app_version TEXT NOT NULL DEFAULT '',
-      first_seen INTEGER NOT NULL,
-      last_seen INTEGER NOT NULL,
+      first_seen BIGINT NOT NULL,
+      last_seen BIGINT NOT NULL,
       UNIQUE (agent_id, phone_key)
     )`,
     sql`CREATE TABLE sessions (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       token_hash TEXT NOT NULL UNIQUE,
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       device_id INTEGER REFERENCES devices(id),
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      revoked_at INTEGER
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      revoked_at BIGINT
     )`,
     sql`CREATE TABLE sms_codes (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       mobile TEXT NOT NULL,
       purpose INTEGER NOT NULL,
       code_hash TEXT NOT NULL,
       salt TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
       attempts INTEGER NOT NULL DEFAULT 0,
-      used_at INTEGER
+      used_at BIGINT
     )`,
     sql`CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at)`,
-    sql`CREATE TABLE product_kinds (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0)`,
+    sql`CREATE TABLE product_kinds (id ${id}, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0)`,
     sql`CREATE TABLE product_models (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       kind_id INTEGER NOT NULL REFERENCES product_kinds(id),
       name TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     )`,
     sql`CREATE TABLE terminals (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       serial TEXT NOT NULL UNIQUE,
       model_id INTEGER NOT NULL REFERENCES product_models(id),
       owner_id INTEGER NOT NULL REFERENCES agents(id),
@@ -79,7 +81,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )`,
     sql`CREATE INDEX terminals_owner ON terminals(owner_id)`,
     sql`CREATE TABLE merchants (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       terminal_id INTEGER UNIQUE REFERENCES terminals(id),
       name TEXT NOT NULL,
@@ -88,7 +90,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )`,
     sql`CREATE INDEX merchants_agent ON merchants(agent_id, joined_at)`,
     sql`CREATE TABLE transactions (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       terminal_id INTEGER NOT NULL REFERENCES terminals(id),
       merchant_id INTEGER NOT NULL REFERENCES merchants(id),
       agent_id INTEGER NOT NULL REFERENCES agents(id),
@@ -98,7 +100,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     sql`CREATE INDEX transactions_agent ON transactions(agent_id, traded_at)`,
     sql`CREATE INDEX transactions_merchant ON transactions(merchant_id, traded_at)`,
     sql`CREATE TABLE earnings (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       category TEXT NOT NULL,
       amount_fen INTEGER NOT NULL,
@@ -107,7 +109,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )`,
     sql`CREATE INDEX earnings_agent ON earnings(agent_id, period)`,
     sql`CREATE TABLE accounts (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       a_no INTEGER NOT NULL,
       name TEXT NOT NULL,
@@ -116,7 +118,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       UNIQUE (agent_id, a_no)
     )`,
     sql`CREATE TABLE ledger_entries (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       account_id INTEGER NOT NULL REFERENCES accounts(id),
       amount_fen INTEGER NOT NULL,
       balance_after_fen INTEGER NOT NULL,
@@ -126,7 +128,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )`,
     sql`CREATE INDEX ledger_account ON ledger_entries(account_id, created_at)`,
     sql`CREATE TABLE withdrawals (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       a_no INTEGER NOT NULL,
       amount_fen INTEGER NOT NULL,
@@ -136,7 +138,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       created_at TEXT NOT NULL
     )`,
     sql`CREATE TABLE terminal_transfers (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       from_agent_id INTEGER NOT NULL REFERENCES agents(id),
       to_agent_id INTEGER NOT NULL REFERENCES agents(id),
       created_at TEXT NOT NULL
@@ -147,16 +149,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       PRIMARY KEY (transfer_id, terminal_id)
     )`,
     sql`CREATE TABLE notices (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       title TEXT NOT NULL,
       meta TEXT NOT NULL,
       content TEXT NOT NULL,
       date TEXT NOT NULL,
       home_popup INTEGER NOT NULL DEFAULT 0
     )`,
-    sql`CREATE TABLE agreements (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL)`,
+    sql`CREATE TABLE agreements (id ${id}, title TEXT NOT NULL, content TEXT NOT NULL)`,
     sql`CREATE TABLE app_pictures (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       kind TEXT NOT NULL CHECK (kind IN ('topBanner', 'middleIcon', 'shareBanner')),
       picture TEXT NOT NULL,
       title TEXT NOT NULL DEFAULT '',
@@ -164,7 +166,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       sort INTEGER NOT NULL DEFAULT 0
     )`,
     sql`CREATE TABLE app_versions (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       version_number TEXT NOT NULL,
       content TEXT NOT NULL,
       update_type INTEGER NOT NULL DEFAULT 0,
@@ -173,13 +175,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )`,
     sql`CREATE TABLE site_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
     sql`CREATE TABLE help_categories (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       kind TEXT NOT NULL CHECK (kind IN ('LevelGift', 'businessSchool')),
       name TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     )`,
     sql`CREATE TABLE articles (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       category_id INTEGER NOT NULL REFERENCES help_categories(id),
       title TEXT NOT NULL,
       cover TEXT NOT NULL DEFAULT '',
@@ -188,7 +190,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )`,
     sql`CREATE TABLE regions (code TEXT PRIMARY KEY, name TEXT NOT NULL, parent_code TEXT REFERENCES regions(code))`,
     sql`CREATE TABLE shop_items (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       kind TEXT NOT NULL CHECK (kind IN ('gift', 'integral')),
       category_id INTEGER REFERENCES help_categories(id),
       name TEXT NOT NULL,
@@ -198,14 +200,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       sort INTEGER NOT NULL DEFAULT 0
     )`,
     sql`CREATE TABLE cart_items (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       item_id INTEGER NOT NULL REFERENCES shop_items(id),
       quantity INTEGER NOT NULL CHECK (quantity > 0),
       UNIQUE (agent_id, item_id)
     )`,
     sql`CREATE TABLE addresses (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       name TEXT NOT NULL,
       mobile TEXT NOT NULL,
@@ -216,7 +218,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       is_default INTEGER NOT NULL DEFAULT 0
     )`,
     sql`CREATE TABLE orders (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       order_no TEXT NOT NULL UNIQUE,
       kind TEXT NOT NULL CHECK (kind IN ('gift', 'integral')),
@@ -226,7 +228,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       created_at TEXT NOT NULL
     )`,
     sql`CREATE TABLE order_items (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       order_id INTEGER NOT NULL REFERENCES orders(id),
       item_id INTEGER NOT NULL REFERENCES shop_items(id),
       quantity INTEGER NOT NULL,

@@ -1,10 +1,12 @@
 import { sql, type Kysely } from 'kysely'
+import { idKey } from '../ddl.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = idKey(db)
   const statements = [
     sql`ALTER TABLE articles ADD COLUMN audio TEXT NOT NULL DEFAULT ''`,
     sql`CREATE TABLE lotteries (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       name TEXT NOT NULL,
       cost_a_no INTEGER NOT NULL,
       cost_fen INTEGER NOT NULL CHECK (cost_fen > 0),
@@ -13,7 +15,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       active INTEGER NOT NULL DEFAULT 1
     )`,
     sql`CREATE TABLE lottery_prizes (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       lottery_id INTEGER NOT NULL REFERENCES lotteries(id),
       title TEXT NOT NULL,
       picture TEXT NOT NULL DEFAULT '',
@@ -24,7 +26,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       sort INTEGER NOT NULL DEFAULT 0
     )`,
     sql`CREATE TABLE lottery_draws (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       lottery_id INTEGER NOT NULL REFERENCES lotteries(id),
       prize_id INTEGER NOT NULL REFERENCES lottery_prizes(id),
@@ -34,7 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )`,
     sql`CREATE INDEX lottery_draws_agent ON lottery_draws(agent_id, created_at)`,
     sql`CREATE TABLE award_orders (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       order_no TEXT NOT NULL UNIQUE,
       amount_fen INTEGER NOT NULL,
@@ -44,7 +46,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )`,
     sql`CREATE INDEX award_orders_queue ON award_orders(state, id)`,
     sql`CREATE TABLE award_claims (
-      id INTEGER PRIMARY KEY,
+      id ${id},
       order_id INTEGER NOT NULL REFERENCES award_orders(id),
       agent_id INTEGER NOT NULL REFERENCES agents(id),
       amount_fen INTEGER NOT NULL,

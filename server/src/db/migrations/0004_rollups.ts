@@ -47,6 +47,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )`,
     // which raw rows changed the common data lately; every process compares it before using its cache
     sql`CREATE TABLE data_stamps (name TEXT PRIMARY KEY, version INTEGER NOT NULL)`,
+    // one row per name that writers take in turn (see repositories/locks.ts)
+    sql`CREATE TABLE row_locks (name TEXT PRIMARY KEY)`,
   ]
   for (const statement of statements) await statement.execute(db)
 }

@@ -1,7 +1,7 @@
 import type { Config } from '../../config.js'
 import { replaceRollups } from '../../repositories/rollups.js'
 import { setTimeZone } from '../../lib/time.js'
-import type { Db } from '../index.js'
+import { syncIdentities, type Db } from '../index.js'
 import { seedAccounts } from './accounts.js'
 import { seedAgents } from './agents.js'
 import { seedContent } from './content.js'
@@ -30,6 +30,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
     await seedShop(s)
     await seedRewards(s)
     await replaceRollups(s.tx)
+    await syncIdentities(s.tx)
   })
 }
 

@@ -1,0 +1,15 @@
+import type { Db } from '../db/index.js'
+
+/**
+ * Makes the caller's transaction wait for any other transaction holding the same name, up to its
+ * end. A check-then-insert (one code per interval, a daily count) is only safe under concurrent
+ * writers when the checks run after this: PostgreSQL at READ COMMITTED lets two transactions read
+ * the same "nothing yet" otherwise. SQLite writes one transaction at a time anyway.
+ */
+export async function takeTurn(trx: Db, name: string): Promise<void> {
+  await trx
+    .insertInto('row_locks')
+    .values({ name })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ name: eb.ref('excluded.name') })))
+    .execute()
+}
