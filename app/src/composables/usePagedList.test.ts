@@ -265,6 +265,8 @@ describe('usePagedList', () => {
     const never = (): void => {
       // @ts-expect-error the terminal list has fields of its own
       usePagedList({ path: TERMINALS })
+      // @ts-expect-error an endpoint that is not paged cannot be paged through
+      usePagedList({ path: '/api/Terminal/User_FindTeam/{id}', segment: () => 'x' })
       // @ts-expect-error a required field left out
       usePagedList({ path: TERMINALS, fields: () => ({ terminal_NO: '' }) })
       const list = usePagedList({ path: TERMINALS, fields: () => ({ terminal_NO: '', sHop_Classe_2: '' }) })

@@ -1,5 +1,5 @@
 import { reactive, toRef, type Ref } from 'vue'
-import type { EndpointPath, Fields } from '@korvel/contract'
+import type { ENDPOINTS, EndpointPath, Fields } from '@korvel/contract'
 import { request, type ReqOf, type ResOf } from '@/common/request'
 import { onReachBottom } from '@/platform/lifecycle'
 import { pathSegment } from '@/platform/query'
@@ -85,6 +85,10 @@ export function receiveWhole<T>(s: PagedState<T>, t: PageTicket, rows: T[]): boo
 }
 
 type PageKeys = 'pageNo' | 'pageSize'
+/** Endpoints that the contract declares paged: the only ones a paged list may page through. */
+export type PagedPath = {
+  [P in EndpointPath]: (typeof ENDPOINTS)[P] extends { paged: true } ? P : never
+}[EndpointPath]
 /** The screen's own fields of an endpoint: everything but the page fields. */
 export type ListFields<P extends EndpointPath> = Omit<ReqOf<P>, PageKeys>
 /** The rows of an answer when they are its list `data`. */
@@ -133,6 +137,14 @@ function pathOf(path: string, segment?: () => string | number): string {
   return path.endsWith('/{id}') ? path.slice(0, -'{id}'.length) + pathSegment(segment?.() ?? '') : path
 }
 
+/** A paged endpoint, page by page. */
+export function usePagedList<P extends PagedPath, T = DefaultRow<P>>(
+  options: PagedListOptions<P, T> & { complete?: false },
+): PagedList<T>
+/** Any endpoint whose one answer is the whole list. */
+export function usePagedList<P extends EndpointPath, T = DefaultRow<P>>(
+  options: PagedListOptions<P, T> & { complete: true },
+): PagedList<T>
 export function usePagedList<P extends EndpointPath, T = DefaultRow<P>>(
   options: PagedListOptions<P, T>,
 ): PagedList<T> {
