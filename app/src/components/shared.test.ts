@@ -5,9 +5,12 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { Picker } from 'vant'
 import type { CommonData } from '@korvel/contract'
 import { useSessionStore } from '@/store/session-store'
-import { flushPromises, setupFrameTest, type FrameTestEnv } from '@/test'
+import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
+import { emit, on } from '@/platform/events'
+import { getSubWindow } from '@/platform/subwindow'
 import { usePagedList } from '@/composables/usePagedList'
 import ChipSheet from './ChipSheet.vue'
+import DateSheet from './DateSheet.vue'
 import DateWheel from './DateWheel.vue'
 import MenuRow from './MenuRow.vue'
 import PaneScroll from './PaneScroll.vue'
@@ -275,6 +278,49 @@ describe('date wheel', () => {
     expect(ym.findAll('.van-picker-column')).toHaveLength(2)
     await ym.find('.confirm').trigger('click')
     expect(ym.emitted('confirm')).toEqual([[{ year: 2024, month: 7 }]])
+  })
+})
+
+describe('date sub-window', () => {
+  async function host(path: string, id: string, columns: 'ymd' | 'ym') {
+    const got: unknown[][] = []
+    const screen = await mountScreen(
+      defineComponent({
+        setup() {
+          on('affirmSelectTime', (...args: unknown[]) => void got.push(args))
+          return () => h('div')
+        },
+      }),
+      { path, subWindows: { [id]: defineComponent({ setup: () => () => h(DateSheet, { id, columns }) }) } },
+    )
+    getSubWindow(id).show()
+    return { screen, got, state: screen.ctx.subWindows[id]!, w: screen.wrapper }
+  }
+
+  it('"完成" hides it and sends the picked day as one text; a tap outside sends nothing', async () => {
+    const { screen, got, state, w } = await host('pages/merchant/deal_amount', 'select_time', 'ymd')
+    w.findComponent(Picker).vm.$emit('change', { selectedValues: [2026, 2, 31], columnIndex: 2 })
+    await nextTick()
+    await w.find('.confirm').trigger('click')
+    expect(got).toEqual([['2026-2-31']])
+    expect(state.phase).toBe('out')
+    getSubWindow('select_time').show()
+    await w.find('.bottom-sheet').trigger('click')
+    expect(state.phase).toBe('out')
+    expect(got).toHaveLength(1)
+    // the wheels kept their place: confirming again sends the same day
+    await w.find('.confirm').trigger('click')
+    expect(got).toEqual([['2026-2-31'], ['2026-2-31']])
+    screen.unload()
+  })
+
+  it('the month picker follows currentDate and sends year and month', async () => {
+    const { screen, got, w } = await host('pages/virtual_wallet/wallet_record', 'time_select', 'ym')
+    emit('currentDate', 2024, 7)
+    await nextTick()
+    await w.find('.confirm').trigger('click')
+    expect(got).toEqual([[2024, 7]])
+    screen.unload()
   })
 })
 
