@@ -4,6 +4,79 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// The client's layers, top to bottom. A folder may import the ones below it; the platform and
+// its view layer (the shell) import nothing of the app above them.
+const LAYERS = [
+  'pages',
+  'components',
+  'composables',
+  'store',
+  'common',
+  'utils',
+  'region',
+  'shell',
+  'platform',
+]
+
+/** Import patterns that reach the given folders of app/src, by alias or by a relative path. */
+function reach(folders, message) {
+  const names = folders.join('|')
+  return [
+    { regex: `^@/(${names})(/|$)`, message },
+    { regex: `^(\\.\\./)+(${names})(/|$)`, message },
+  ]
+}
+
+function imports(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns: patterns.flat() }] }
+}
+
+const except = (...keep) => LAYERS.filter((l) => !keep.includes(l))
+const APP_ROOT_FILES = {
+  regex: '^(\\.\\./)+(App\\.vue|main|screens|prerender)$',
+  message: 'the platform and the shell know nothing of the app',
+}
+const TEST_HELPERS = reach(['test'], 'test helpers are for tests')
+
+// Browser services are the platform's: everything else reaches them through a platform function,
+// so a native build replaces them in one place and a test fakes them in one place.
+const BROWSER_GLOBALS = [
+  'window',
+  'self',
+  'globalThis',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'innerWidth',
+  'innerHeight',
+  'devicePixelRatio',
+  'matchMedia',
+  'getComputedStyle',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'addEventListener',
+  'removeEventListener',
+].map((name) => ({
+  name,
+  message: 'browser services are reached through a platform function (app/src/platform)',
+}))
+
+const APP_TESTS = ['app/src/**/*.test.ts', 'app/src/test/**']
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/public/**', '**/.out/**'] },
   js.configs.recommended,
@@ -14,13 +87,102 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // page paths and backend fields are snake_case by contract
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
+  },
+
+  // Globals by where the code runs.
+  { files: ['app/src/**', 'bench/baseline/**'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['server/**', 'app/scripts/**', 'app/vite.config.ts', 'bench/login-bench.ts', '*.mjs', '*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  // Browser tests drive a page, and code handed to it runs there.
+  { files: ['e2e/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  { files: ['contract/**'], languageOptions: { globals: globals['shared-node-browser'] } },
+  { files: APP_TESTS, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+
+  // Layers: each folder's imports point downward only.
+  {
+    files: ['app/src/platform/**'],
+    rules: imports(
+      reach(except('platform'), 'the platform imports nothing of the app'),
+      APP_ROOT_FILES,
+      TEST_HELPERS,
+    ),
+  },
+  {
+    files: ['app/src/shell/**'],
+    rules: imports(
+      reach(except('platform', 'shell'), 'the shell draws the platform and imports nothing above it'),
+      APP_ROOT_FILES,
+      TEST_HELPERS,
+    ),
+  },
+  {
+    files: ['app/src/utils/**', 'app/src/region/**'],
+    rules: imports(
+      reach(except('platform', 'utils', 'region'), 'utilities are plain functions over the platform'),
+      TEST_HELPERS,
+    ),
+  },
+  {
+    files: ['app/src/common/**'],
+    rules: imports(
+      reach(
+        ['pages', 'components', 'composables', 'store', 'shell'],
+        'the request layer knows no store, widget or screen',
+      ),
+      TEST_HELPERS,
+    ),
+  },
+  {
+    files: ['app/src/store/**'],
+    rules: imports(
+      reach(['pages', 'components', 'composables', 'shell'], 'the store knows no widget or screen'),
+      TEST_HELPERS,
+    ),
+  },
+  {
+    files: ['app/src/components/**', 'app/src/composables/**'],
+    rules: imports(reach(['pages', 'shell'], 'widgets know no screen'), TEST_HELPERS),
+  },
+  {
+    files: ['app/src/pages/**'],
+    rules: imports(reach(['shell'], 'screens reach the frame through the platform'), TEST_HELPERS),
+  },
+  // Nor by a dynamic import or a file glob, which the import rule does not see.
+  {
+    files: ['app/src/platform/**', 'app/src/shell/**'],
+    ignores: APP_TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`ImportExpression > Literal[value=/^(@\/(?!platform\/)|\.\.\/(?!platform\/))/]`,
+          message:
+            'the platform and the shell load nothing of the app; the app hands it in (see src/screens.ts)',
+        },
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]",
+          message:
+            'the platform and the shell gather no app files; the app hands them in (see src/screens.ts)',
+        },
+      ],
+    },
+  },
+  // Tests may use the helpers and reach anything they need to set up.
+  { files: APP_TESTS, rules: { 'no-restricted-imports': 'off' } },
+
+  // Browser globals only in the platform and the shell (and in tests, which set them up).
+  {
+    files: ['app/src/**'],
+    ignores: ['app/src/platform/**', 'app/src/shell/**', ...APP_TESTS],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
   prettier,
 )
