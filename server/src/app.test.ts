@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.js'
 import { readableLog } from './plugins/log.js'
 import { createTestApp, DEMO, latestCode, loginFields, post, type TestApp } from './test/helpers.js'
 
@@ -183,6 +184,42 @@ describe('errors and the log', () => {
 })
 
 describe('rate limits', () => {
+  it.each([
+    ['one budget for all behind an untrusted proxy', false, [200, 200, 429]],
+    ['a budget per client behind a trusted proxy', ['127.0.0.1'], [200, 200, 200]],
+    ['a budget per client behind a trusted proxy range', ['10.0.0.0/8', '127.0.0.0/8'], [200, 200, 200]],
+  ] as const)('keeps %s', async (_name, trustProxy, statuses) => {
+    const proxied = await createTestApp({
+      config: { trustProxy: trustProxy === false ? false : [...trustProxy], limits: { smsPerMinute: 2 } },
+    })
+    const ask = (client: string) =>
+      proxied.app.inject({
+        method: 'POST',
+        url: '/api/SendCode',
+        headers: { 'x-forwarded-for': client },
+        payload: { u_Type: 2 },
+      })
+    const answers = [await ask('10.1.1.1'), await ask('10.1.1.1'), await ask('10.1.1.2')]
+    expect(answers.map((a) => a.statusCode)).toEqual(statuses)
+    await proxied.app.close()
+  })
+
+  it('counts in the database, so a second server process on the same data shares the budget', async () => {
+    const first = await createTestApp({ config: { limits: { smsPerMinute: 2 } } })
+    const second = await buildApp({ db: first.db, config: first.config, sms: first.sms })
+    const ask = (app: typeof second) =>
+      app.inject({ method: 'POST', url: '/api/SendCode', payload: { u_Type: 2 } })
+    expect([
+      (await ask(first.app)).statusCode,
+      (await ask(second)).statusCode,
+      (await ask(second)).statusCode,
+    ]).toEqual([200, 200, 429])
+    first.clock.advance(60_000)
+    expect((await ask(first.app)).statusCode).toBe(200)
+    await second.close()
+    await first.app.close()
+  })
+
   it('answers a burst of sign-ins from one address with a failure envelope', async () => {
     const limited = await createTestApp({ config: { limits: { loginPerMinute: 3 } } })
     const statuses: number[] = []

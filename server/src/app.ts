@@ -12,6 +12,8 @@ import { registerRateLimit } from './plugins/rate-limit.js'
 import { registerStatic } from './plugins/static.js'
 import type { Deps } from './deps.js'
 import { createApi } from './routes/endpoint.js'
+import { MINUTE } from './lib/time.js'
+import { pruneCounters } from './repositories/counters.js'
 import { devRoutes } from './routes/dev.js'
 import { homeRoutes } from './routes/home.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
@@ -46,6 +48,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, config.limits.headersTimeoutMs),
     },
     bodyLimit: config.limits.bodyLimitBytes,
+    trustProxy: config.trustProxy,
     // validation coerces numbers and booleans of JSON bodies to the texts a form would carry
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
@@ -53,10 +56,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const faults = config.mode === 'test' ? new FaultSwitch() : undefined
 
   registerRequestLog(app)
+  // windows and locks that have run out are only clutter; any process may sweep them
+  const sweep = setInterval(() => {
+    pruneCounters(db, config.now()).catch((error: unknown) =>
+      app.log.error({ err: error }, 'sweeping counters'),
+    )
+  }, 10 * MINUTE)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   if (faults) registerFaults(app, faults)
   await registerBody(app, config)
   await registerStatic(app, config)
-  await registerRateLimit(app, config)
+  await registerRateLimit(app, db, config)
   registerEnvelope(app)
   registerAuth(app, db, config)
 

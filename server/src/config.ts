@@ -5,8 +5,10 @@ import { DEFAULT_TIME_ZONE } from './lib/time.js'
 export type Mode = 'demo' | 'test' | 'production'
 
 export interface Limits {
-  /** Wrong passwords in a row before the account is locked. */
+  /** Wrong passwords in a row for one number from one address before that address is locked out. */
   loginFailures: number
+  /** Wrong passwords in a row for one number from all addresses before the account is locked for all. */
+  loginAccountFailures: number
   loginLockMinutes: number
   smsTtlSeconds: number
   smsResendSeconds: number
@@ -41,6 +43,11 @@ export interface Config {
   logLevel: string
   /** IANA zone of business times, day and month bounds; independent of the host's TZ. */
   timeZone: string
+  /**
+   * Proxies whose X-Forwarded-For names the client, as addresses or CIDR ranges. Off (every client
+   * is its socket's address) unless set.
+   */
+  trustProxy: string[] | false
   limits: Limits
   /** Milliseconds since the epoch; tests replace it to move time without sleeping. */
   now: () => number
@@ -51,6 +58,7 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 export const defaultLimits: Limits = {
   loginFailures: 5,
+  loginAccountFailures: 20,
   loginLockMinutes: 15,
   smsTtlSeconds: 300,
   smsResendSeconds: 60,
@@ -93,6 +101,17 @@ function zoneName(name: string): string {
   return name
 }
 
+function trustProxy(env: NodeJS.ProcessEnv): string[] | false {
+  const raw = text(env, 'TRUST_PROXY', '').trim()
+  if (raw === '') return false
+  const entries = raw.split(',').map((entry) => entry.trim())
+  // an address or a CIDR range; "true" or a name would trust whoever connects
+  if (entries.some((entry) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry))) {
+    throw new Error('TRUST_PROXY must be a comma list of proxy addresses or CIDR ranges')
+  }
+  return entries
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mode = text(env, 'KORVEL_MODE', 'demo')
   if (mode !== 'demo' && mode !== 'test' && mode !== 'production') {
@@ -113,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 72, 1),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: trustProxy(env),
     timeZone: zoneName(text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE)),
     limits: { ...defaultLimits },
     now: () => Date.now(),

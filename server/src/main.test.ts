@@ -57,6 +57,7 @@ describe('start', () => {
   it.each([
     [{ KORVEL_MODE: 'staging' }, 'KORVEL_MODE must be demo, test or production'],
     [{ PORT: 'eighty' }, 'PORT must be an integer'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must be a comma list of proxy addresses or CIDR ranges'],
   ])(
     'refuses the setting %j',
     async (env, message) => {

@@ -5,6 +5,7 @@ import * as rewards from './migrations/0002_rewards.js'
 import * as details from './migrations/0003_details.js'
 import * as rollups from './migrations/0004_rollups.js'
 import * as terminalLookups from './migrations/0005_terminal_lookups.js'
+import * as counters from './migrations/0006_counters.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0003_details': details,
   '0004_rollups': rollups,
   '0005_terminal_lookups': terminalLookups,
+  '0006_counters': counters,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -29,8 +29,6 @@ export interface AgentTable {
   // The client checks the pay password on the device before sending it, so it needs this digest;
   // the scrypt hash above stays the server's own check.
   pay_password_md5: string | null
-  failed_logins: number
-  locked_until: number | null
   pay_failures: number
   pay_locked_until: number | null
   cancelled_at: string | null
@@ -350,6 +348,20 @@ export interface OrderItemTable {
   price_fen: number
 }
 
+/** A fixed-window counter: `count` hits until `reset_at` (epoch ms), then it starts again. */
+export interface CounterTable {
+  key: string
+  count: number
+  reset_at: number
+}
+
+/** Wrong sign-in passwords in a row for one key (an account, or an account from one address). */
+export interface LoginGuardTable {
+  key: string
+  failures: number
+  locked_until: number | null
+}
+
 /** The referral tree, every agent with each agent above it and itself (depth 0). */
 export interface AgentTreeTable {
   ancestor_id: number
@@ -427,6 +439,8 @@ export interface Database {
   award_orders: AwardOrderTable
   award_claims: AwardClaimTable
   agent_tree: AgentTreeTable
+  counters: CounterTable
+  login_guards: LoginGuardTable
   rollups: RollupTable
   data_stamps: DataStampTable
   row_locks: RowLockTable

@@ -30,37 +30,6 @@ export function findAgentByNumber(db: Db, uNumber: string): Promise<Agent | unde
     .executeTakeFirst()
 }
 
-export async function recordLoginFailure(
-  db: Db,
-  agentId: number,
-  maxFailures: number,
-  lockUntil: number,
-): Promise<{ locked: boolean }> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('agents')
-      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-      .where('id', '=', agentId)
-      .returning('failed_logins')
-      .executeTakeFirstOrThrow()
-    if (row.failed_logins < maxFailures) return { locked: false }
-    await trx
-      .updateTable('agents')
-      .set({ failed_logins: 0, locked_until: lockUntil })
-      .where('id', '=', agentId)
-      .execute()
-    return { locked: true }
-  })
-}
-
-export async function clearLoginFailures(db: Db, agentId: number): Promise<void> {
-  await db
-    .updateTable('agents')
-    .set({ failed_logins: 0, locked_until: null })
-    .where('id', '=', agentId)
-    .execute()
-}
-
 export async function clearPayFailures(db: Db, agentId: number): Promise<void> {
   await db
     .updateTable('agents')
@@ -100,8 +69,6 @@ export const AGENT_DEFAULTS = {
   certificate_path: '',
   pay_password_hash: null,
   pay_password_md5: null,
-  failed_logins: 0,
-  locked_until: null,
   pay_failures: 0,
   pay_locked_until: null,
   cancelled_at: null,

@@ -73,13 +73,14 @@ describe('sign-in from a new device', () => {
       loginFields({ phoneKey: 'phone-c', password: 'wrong-pass' }),
     )
     expect(answer.body).toMatchObject({ success: false, messages: '账号或密码错误', value: '' })
-    await t.db.updateTable('agents').set({ failed_logins: 0 }).execute()
+    await t.db.deleteFrom('login_guards').execute()
   })
 })
 
 describe('wrong passwords', () => {
   beforeEach(async () => {
-    await t.db.updateTable('agents').set({ failed_logins: 0, locked_until: null }).execute()
+    await t.db.deleteFrom('login_guards').execute()
+    await t.db.deleteFrom('counters').execute()
   })
 
   it.each([
@@ -113,6 +114,51 @@ describe('wrong passwords', () => {
     )
     t.clock.advance(MINUTE + 1)
     expect((await post(t.app, '/api/UserLogin/Login', loginFields())).body.success).toBe(true)
+  })
+
+  it('lets no password in once five wrong ones are counted, however many arrive at once', async () => {
+    await signIn(t)
+    const wrong = Array.from({ length: 39 }, (_, i) =>
+      post(t.app, '/api/UserLogin/Login', loginFields({ password: `wrong${i}pass` })),
+    )
+    const answers = await Promise.all([...wrong, post(t.app, '/api/UserLogin/Login', loginFields())])
+    expect(answers.at(-1)?.body).toMatchObject({ success: false, data: null })
+    const count = (messages: string) => answers.filter((a) => a.body.messages === messages).length
+    // exactly five tries reached the password check; every later one met the lock
+    expect(count('账号或密码错误')).toBe(4)
+    expect(count('密码错误次数过多，账号已锁定15分钟')).toBe(1)
+    expect(count('密码错误次数过多，账号已锁定，请15分钟后再试')).toBe(35)
+  })
+
+  it('locks out the address that sent the wrong tries, and the account everywhere only at twenty', async () => {
+    await signIn(t)
+    const from = (remoteAddress: string, fields: Record<string, string> = {}) =>
+      t.app
+        .inject({ method: 'POST', url: '/api/UserLogin/Login', remoteAddress, payload: loginFields(fields) })
+        .then((answer) => answer.json())
+    for (let i = 0; i < 5; i++) await from('10.0.0.1', { password: 'wrongwrong1' })
+    expect((await from('10.0.0.1')).messages).toBe('密码错误次数过多，账号已锁定，请15分钟后再试')
+    expect((await from('10.0.0.9')).success).toBe(true)
+    for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3', '10.0.1.4']) {
+      for (let i = 0; i < 5; i++) await from(address, { password: 'wrongwrong1' })
+    }
+    expect((await from('10.0.0.9')).messages).toBe('密码错误次数过多，账号已锁定，请15分钟后再试')
+    t.clock.advance(15 * MINUTE)
+    expect((await from('10.0.0.9')).success).toBe(true)
+  })
+
+  it('counts an unknown number like a known one, lock included', async () => {
+    const answers = []
+    for (let i = 0; i < 6; i++) {
+      answers.push(
+        (await post(t.app, '/api/UserLogin/Login', loginFields({ loginID: '13912345678' }))).body.messages,
+      )
+    }
+    expect(answers).toEqual([
+      ...Array(4).fill('账号或密码错误'),
+      '密码错误次数过多，账号已锁定15分钟',
+      '密码错误次数过多，账号已锁定，请15分钟后再试',
+    ])
   })
 
   it('starts counting afresh after a successful sign-in', async () => {

@@ -15,7 +15,8 @@ export function userLoginRoutes(api: Api, deps: Deps): void {
   api.post(
     '/api/UserLogin/Login',
     { public: true, rateLimit: 'signIn', message: '登录成功' },
-    async ({ input, request }) => signIn(deps, input, originsOf(request, config)),
+    async ({ input, request }) =>
+      signIn(deps, input, { origins: originsOf(request, config), address: request.ip }),
   )
 
   api.post(

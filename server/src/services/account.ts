@@ -4,14 +4,14 @@ import { Refusal } from '../lib/envelope.js'
 import { decoyHash, hashPassword, newToken, sha256, verifyPassword } from '../lib/secrets.js'
 import { HOUR, localText, MINUTE } from '../lib/time.js'
 import {
-  clearLoginFailures,
   createAgent,
   findAgentByMobile,
   findAgentByNumber,
   lowestLevelId,
   numberTaken,
-  recordLoginFailure,
+  type Agent,
 } from '../repositories/agents.js'
+import { clearLoginTries, reserveLoginTry } from '../repositories/counters.js'
 import { commonData, type Origins } from '../repositories/common.js'
 import { userInfo } from '../repositories/home.js'
 import { createSession, findDevice, rememberDevice } from '../repositories/sessions.js'
@@ -22,29 +22,51 @@ import { consumeCode } from './verification.js'
 const WRONG_LOGIN = '账号或密码错误'
 const NEW_DEVICE = '新设备登录，请输入短信验证码'
 
-/** Signs an agent in with the password, and on a device it has not used yet also with an SMS code. */
-export async function signIn(
+const lockedFor = (until: number, now: number) =>
+  new Refusal(`密码错误次数过多，账号已锁定，请${Math.ceil((until - now) / MINUTE)}分钟后再试`)
+
+/**
+ * The password check behind two locks: one for the number from this address, one for the number
+ * from everywhere at a higher threshold, so a stranger's wrong tries do not lock its owner out at
+ * once. Each try is counted before the password is checked, in the same statement that checks the
+ * lock, so tries that arrive together cannot pass the limit. An unknown number is counted and
+ * answered like a known one.
+ */
+async function checkPassword(
   { db, config }: Deps,
-  input: Input<'/api/UserLogin/Login'>,
-  origins: Origins,
-): Promise<Endpoints['/api/UserLogin/Login']['res']> {
-  const { loginID: mobile, password, sms_Code: smsCode, phoneKey, versionInternalNumber: version } = input
+  mobile: string,
+  password: string,
+  address: string,
+): Promise<Agent> {
   const now = config.now()
+  const { loginFailures, loginAccountFailures, loginLockMinutes } = config.limits
+  const lockUntil = now + loginLockMinutes * MINUTE
+  const keys = [`login:${mobile}@${address}`, `login:${mobile}`]
+  const here = await reserveLoginTry(db, keys[0], loginFailures, lockUntil, now)
+  if ('lockedUntil' in here) throw lockedFor(here.lockedUntil, now)
+  const everywhere = await reserveLoginTry(db, keys[1], loginAccountFailures, lockUntil, now)
+  if ('lockedUntil' in everywhere) throw lockedFor(everywhere.lockedUntil, now)
   const agent = await findAgentByMobile(db, mobile)
-  if (!agent || agent.cancelled_at !== null) {
-    await verifyPassword(password, await decoyHash())
-    throw new Refusal(WRONG_LOGIN)
-  }
-  if (agent.locked_until !== null && agent.locked_until > now) {
-    const minutes = Math.ceil((agent.locked_until - now) / MINUTE)
-    throw new Refusal(`密码错误次数过多，账号已锁定，请${minutes}分钟后再试`)
-  }
-  if (!(await verifyPassword(password, agent.password_hash))) {
-    const { loginFailures, loginLockMinutes } = config.limits
-    const { locked } = await recordLoginFailure(db, agent.id, loginFailures, now + loginLockMinutes * MINUTE)
+  const usable = agent !== undefined && agent.cancelled_at === null
+  const right = await verifyPassword(password, usable ? agent.password_hash : await decoyHash())
+  if (!usable || !right) {
+    const locked = here.tries >= loginFailures || everywhere.tries >= loginAccountFailures
     throw new Refusal(locked ? `密码错误次数过多，账号已锁定${loginLockMinutes}分钟` : WRONG_LOGIN)
   }
-  await clearLoginFailures(db, agent.id)
+  await clearLoginTries(db, keys)
+  return agent
+}
+
+/** Signs an agent in with the password, and on a device it has not used yet also with an SMS code. */
+export async function signIn(
+  deps: Deps,
+  input: Input<'/api/UserLogin/Login'>,
+  from: { origins: Origins; address: string },
+): Promise<Endpoints['/api/UserLogin/Login']['res']> {
+  const { db, config } = deps
+  const { loginID: mobile, password, sms_Code: smsCode, phoneKey, versionInternalNumber: version } = input
+  const agent = await checkPassword(deps, mobile, password, from.address)
+  const now = config.now()
   // an empty device key is never remembered, so such a client always needs a code
   const known = phoneKey !== '' && (await findDevice(db, agent.id, phoneKey)) !== undefined
   if (!known) {
@@ -65,7 +87,7 @@ export async function signIn(
     created_at: now,
     expires_at: now + config.tokenTtlHours * HOUR,
   })
-  const [loginData, homeData] = await Promise.all([commonData(db, origins), userInfo(db, agent.id, now)])
+  const [loginData, homeData] = await Promise.all([commonData(db, from.origins), userInfo(db, agent.id, now)])
   if (!homeData) throw new Error('agent vanished during sign-in')
   return { loginData: { ...loginData, token }, homeData }
 }
