@@ -14,6 +14,9 @@ export interface Limits {
   smsResendSeconds: number
   smsDailyPerNumber: number
   smsWrongTries: number
+  /** Registration codes an hour asked with one sponsor's number, and asked at all. */
+  smsRegisterPerSponsorHour: number
+  smsRegisterPerHour: number
   /** Requests per minute and address: all of /api, sign-in, SMS codes. */
   apiPerMinute: number
   loginPerMinute: number
@@ -64,6 +67,8 @@ export const defaultLimits: Limits = {
   smsResendSeconds: 60,
   smsDailyPerNumber: 10,
   smsWrongTries: 5,
+  smsRegisterPerSponsorHour: 20,
+  smsRegisterPerHour: 200,
   apiPerMinute: 1200,
   loginPerMinute: 60,
   smsPerMinute: 30,

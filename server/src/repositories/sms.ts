@@ -1,27 +1,5 @@
 import type { Db } from '../db/index.js'
 
-export function latestCode(db: Db, mobile: string, purpose: number) {
-  return db
-    .selectFrom('sms_codes')
-    .select(['id', 'created_at'])
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-}
-
-export async function codesSentSince(db: Db, mobile: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', mobile)
-    .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
 /** Stores a new code and voids the open ones of the same number and purpose: only the newest counts. Call it inside a transaction. */
 export async function storeCode(
   db: Db,
@@ -61,18 +39,26 @@ export function openCode(db: Db, mobile: string, purpose: number, now: number) {
     .executeTakeFirst()
 }
 
-/** Counts a wrong try; the code is void once `maxTries` is reached. Answers the tries so far. */
-export async function countWrongTry(db: Db, id: number, maxTries: number, now: number): Promise<number> {
+/** Counts one try of an open code; answers the tries so far, or undefined once the code is used or void. */
+export async function takeCodeTry(db: Db, id: number, maxTries: number): Promise<number | undefined> {
   const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', maxTries)
     .returning('attempts')
-    .executeTakeFirstOrThrow()
-  if (row.attempts >= maxTries) {
-    await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).execute()
-  }
-  return row.attempts
+    .executeTakeFirst()
+  return row?.attempts
+}
+
+export async function voidCode(db: Db, id: number, now: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .execute()
 }
 
 /** Marks the code used; false when another request used it first. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createTestApp, DEMO, latestCode, loginFields, post, signIn, type TestApp } from '../test/helpers.js'
 import { MINUTE } from '../lib/time.js'
+import { createAgent } from '../repositories/agents.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -196,7 +197,8 @@ describe('registration', () => {
     ['a password of letters only', { u_1st_Password: 'abcdefgh' }, '登录密码须为8-20位英文和数字组合'],
     ['a password with symbols', { u_1st_Password: 'abc1234!' }, '登录密码须为8-20位英文和数字组合'],
     ['an unknown referral code', { sponsor_Number: '99999999' }, '推荐码不存在'],
-    ['a registered number', { u_Mobile: DEMO.mobile }, '该手机号已注册'],
+    // without a valid code nothing tells whether the number is registered
+    ['a registered number', { u_Mobile: DEMO.mobile }, '验证码已失效，请重新获取'],
   ])('refuses %s', async (_name, overrides, messages) => {
     const answer = await post(t.app, '/api/UserLogin/User_Application', fields(overrides))
     expect(answer.body).toMatchObject({ success: false, messages })
@@ -245,7 +247,28 @@ describe('registration', () => {
     expect(login.body.data.homeData.sp_Mobile).toBe(DEMO.mobile)
 
     const twice = await post(t.app, '/api/UserLogin/User_Application', fields({ sms_Code: code }))
-    expect(twice.body.messages).toBe('该手机号已注册')
+    expect(twice.body.messages).toBe('验证码已失效，请重新获取')
+  })
+
+  it('says a number is registered only to whoever holds a valid registration code for it', async () => {
+    // a code asked before a parallel registration took the number
+    const other = '13712340001'
+    await sendCode({ u_Type: 3, strConut: other, sponsor_Number: '16880002' })
+    const code = latestCode(t.sms, other, 3)
+    await createAgent(t.db, {
+      u_number: '16889999',
+      mobile: other,
+      password_hash: 'x',
+      sponsor_id: 2,
+      level_id: 1,
+      registered_at: '2026-06-15 12:00:00',
+    })
+    const answer = await post(
+      t.app,
+      '/api/UserLogin/User_Application',
+      fields({ u_Mobile: other, sms_Code: code }),
+    )
+    expect(answer.body.messages).toBe('该手机号已注册')
   })
 
   it('does not take a login code for registration', async () => {

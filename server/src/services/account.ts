@@ -105,8 +105,9 @@ export async function register(deps: Deps, input: Input<'/api/UserLogin/User_App
   const { u_Mobile: mobile, sms_Code: smsCode, sponsor_Number: sponsorNumber, phoneKey } = input
   const sponsor = await findAgentByNumber(db, sponsorNumber)
   if (!sponsor) throw new Refusal('推荐码不存在')
-  if (await findAgentByMobile(db, mobile)) throw new Refusal('该手机号已注册')
+  // the code first: without one, the answer must not tell whether the number is registered
   await consumeCode(db, config, mobile, 'register', smsCode)
+  if (await findAgentByMobile(db, mobile)) throw new Refusal('该手机号已注册')
   const now = config.now()
   const agentId = await createAgent(db, {
     u_number: await newAgentNumber(deps),

@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, DEMO, latestCode, loginFields, post, type TestApp } from '../test/helpers.js'
+import { createTestApp, DEMO, latestCode, loginFields, post, signIn, type TestApp } from '../test/helpers.js'
+import { consumeCode } from './verification.js'
 import { DAY, MINUTE } from '../lib/time.js'
 
 let t: TestApp
@@ -78,7 +79,77 @@ describe('sending codes', () => {
   })
 })
 
+describe('codes of u_Type 4', () => {
+  const recovery = () => ask({ u_Type: 4 })
+  const payPassword = (token: string) => post(t.app, '/api/Member/SendCode', { u_Type: 4 }, token)
+
+  it('keeps password recovery and the pay password apart: neither blocks nor serves the other', async () => {
+    const token = await signIn(t)
+    t.clock.advance(MINUTE)
+    expect((await recovery()).body.success).toBe(true)
+    expect((await payPassword(token)).body.success).toBe(true)
+    const [pay, recover] = t.sms.list()
+    expect([pay.u_Type, recover.u_Type]).toEqual([4, 4])
+    await expect(consumeCode(t.db, t.config, DEMO.mobile, 'payPassword', recover.code)).rejects.toThrow(
+      '验证码错误',
+    )
+    await expect(consumeCode(t.db, t.config, DEMO.mobile, 'recovery', pay.code)).rejects.toThrow('验证码错误')
+    await expect(consumeCode(t.db, t.config, DEMO.mobile, 'payPassword', pay.code)).resolves.toBeUndefined()
+    await expect(consumeCode(t.db, t.config, DEMO.mobile, 'recovery', recover.code)).resolves.toBeUndefined()
+  })
+
+  it.each([1, 2, 3, 5, 9])('sends no code of u_Type %i from the signed-in path', async (uType) => {
+    const token = await signIn(t)
+    const answer = await post(t.app, '/api/Member/SendCode', { u_Type: uType }, token)
+    expect(answer.body).toMatchObject({ success: false, messages: '验证码类型错误' })
+  })
+
+  it.each([0, 2, 5, 6, 9, 10])('sends no code of u_Type %i from the open path', async (uType) => {
+    expect((await ask({ u_Type: uType })).body).toMatchObject({ success: false, messages: '验证码类型错误' })
+    expect(t.sms.list()).toHaveLength(0)
+  })
+})
+
+describe('registration codes', () => {
+  const register = (mobile: string, sponsor: string) =>
+    post(t.app, '/api/SendCode', { u_Type: 3, strConut: mobile, sponsor_Number: sponsor })
+
+  it('stops at an hourly cap per sponsor and at one for everyone', async () => {
+    const capped = await createTestApp({
+      config: { limits: { smsRegisterPerSponsorHour: 2, smsRegisterPerHour: 3 } },
+    })
+    t = capped
+    const answers = [
+      await register('13600000001', '16880002'),
+      await register('13600000002', '16880002'),
+      await register('13600000003', '16880002'),
+      await register('13600000004', '16880003'),
+      await register('13600000005', '16880004'),
+    ]
+    expect(answers.map((a) => a.body.messages)).toEqual([
+      '验证码发送成功',
+      '验证码发送成功',
+      '该推荐码获取验证码过于频繁，请稍后再试',
+      '验证码发送成功',
+      '注册验证码发送繁忙，请稍后再试',
+    ])
+    expect(capped.sms.list()).toHaveLength(3)
+    t.clock.advance(60 * MINUTE)
+    expect((await register('13600000005', '16880004')).body.success).toBe(true)
+  })
+})
+
 describe('using codes', () => {
+  it('counts guesses sent at once against the limit before comparing them', async () => {
+    await ask()
+    const code = latestCode(t.sms, DEMO.mobile, 1)
+    const guesses = await Promise.all(Array.from({ length: 20 }, () => loginWith(wrongCode(code))))
+    const messages = guesses.map((g) => g.body.messages)
+    expect(messages.filter((m) => m === '验证码错误')).toHaveLength(4)
+    expect(messages.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(1)
+    expect((await loginWith(code)).body.messages).toBe('验证码已失效，请重新获取')
+  })
+
   it('voids a code after five wrong tries, even for the right code', async () => {
     await ask()
     const code = latestCode(t.sms, DEMO.mobile, 1)

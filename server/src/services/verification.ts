@@ -6,16 +6,9 @@ import type { Input } from '../lib/fields.js'
 import { findAgentById, findAgentByMobile, findAgentByNumber } from '../repositories/agents.js'
 import { Refusal } from '../lib/envelope.js'
 import { newSalt, newSmsCode, safeEqual, sha256 } from '../lib/secrets.js'
-import { dayStartMs } from '../lib/time.js'
-import {
-  codesSentSince,
-  countWrongTry,
-  latestCode,
-  openCode,
-  storeCode,
-  useCode,
-} from '../repositories/sms.js'
-import { takeTurn } from '../repositories/locks.js'
+import { dayStartMs, HOUR } from '../lib/time.js'
+import { takeHit } from '../repositories/counters.js'
+import { openCode, storeCode, takeCodeTry, useCode, voidCode } from '../repositories/sms.js'
 import type { SmsSender } from './sms.js'
 
 /**
@@ -34,31 +27,64 @@ export type Purpose = keyof typeof PURPOSES
 const codeHash = (salt: string, mobile: string, purpose: number, code: string) =>
   sha256(`${salt}:${mobile}:${purpose}:${code}`)
 
-/** Issues a code for the number and purpose, within the resend interval and the daily limit. */
-export async function issueCode(db: Db, config: Config, sender: SmsSender, mobile: string, name: Purpose) {
+/** Who a registration code is asked for: the hourly caps count per sponsor and for everyone. */
+export interface IssueOptions {
+  sponsorId?: number
+}
+
+/**
+ * Issues a code for the number and purpose within every budget: the resend interval, the daily
+ * limit per number, and for registration codes the hourly caps per sponsor and overall (an
+ * unregistered number receives them, so they are what an SMS pump would use). The budgets are
+ * taken in one transaction: a refusal by a later one gives the earlier ones back.
+ */
+export async function issueCode(
+  db: Db,
+  config: Config,
+  sender: SmsSender,
+  mobile: string,
+  name: Purpose,
+  options: IssueOptions = {},
+) {
   const purpose = PURPOSES[name].stored
   const now = config.now()
-  const { smsResendSeconds, smsDailyPerNumber, smsTtlSeconds } = config.limits
+  const limits = config.limits
   const code = newSmsCode()
   const salt = newSalt()
-  // checks and insert in one transaction, so two requests at once cannot both pass the interval
   await db.transaction().execute(async (trx) => {
-    await takeTurn(trx, `sms:${mobile}`)
-    const last = await latestCode(trx, mobile, purpose)
-    if (last && now - last.created_at < smsResendSeconds * 1000) {
-      const wait = Math.ceil((smsResendSeconds * 1000 - (now - last.created_at)) / 1000)
-      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+    const resendAt = await takeHit(
+      trx,
+      `sms:${mobile}:${purpose}`,
+      1,
+      now + limits.smsResendSeconds * 1000,
+      now,
+    )
+    if (resendAt !== undefined) {
+      throw new Refusal(`验证码发送过于频繁，请${Math.ceil((resendAt - now) / 1000)}秒后再试`)
     }
-    // a calendar day: the limit resets at local midnight
-    const sentToday = await codesSentSince(trx, mobile, dayStartMs(now))
-    if (sentToday >= smsDailyPerNumber) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    // a calendar day of the business clock: the limit resets at midnight
+    if (
+      (await takeHit(trx, `sms-day:${mobile}`, limits.smsDailyPerNumber, dayStartMs(now, 1), now)) !==
+      undefined
+    ) {
+      throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    }
+    if (name === 'register') {
+      const sponsorKey = `sms-register-sponsor:${options.sponsorId ?? 0}`
+      if ((await takeHit(trx, sponsorKey, limits.smsRegisterPerSponsorHour, now + HOUR, now)) !== undefined) {
+        throw new Refusal('该推荐码获取验证码过于频繁，请稍后再试')
+      }
+      if ((await takeHit(trx, 'sms-register', limits.smsRegisterPerHour, now + HOUR, now)) !== undefined) {
+        throw new Refusal('注册验证码发送繁忙，请稍后再试')
+      }
+    }
     await storeCode(trx, {
       mobile,
       purpose,
       code_hash: codeHash(salt, mobile, purpose, code),
       salt,
       created_at: now,
-      expires_at: now + smsTtlSeconds * 1000,
+      expires_at: now + limits.smsTtlSeconds * 1000,
     })
   })
   await sender.send(mobile, code, PURPOSES[name].uType)
@@ -71,9 +97,14 @@ export async function consumeCode(db: Db, config: Config, mobile: string, name: 
   if (code === '') throw new Refusal('请填写验证码')
   const open = await openCode(db, mobile, purpose, now)
   if (!open) throw new Refusal('验证码已失效，请重新获取')
+  // the try is counted before the comparison, so guesses sent at once cannot pass the limit
+  const tries = await takeCodeTry(db, open.id, config.limits.smsWrongTries)
+  if (tries === undefined) throw new Refusal('验证码已失效，请重新获取')
   if (!/^\d{6}$/.test(code) || !safeEqual(codeHash(open.salt, mobile, purpose, code), open.code_hash)) {
-    const tries = await countWrongTry(db, open.id, config.limits.smsWrongTries, now)
-    if (tries >= config.limits.smsWrongTries) throw new Refusal('验证码错误次数过多，请重新获取')
+    if (tries >= config.limits.smsWrongTries) {
+      await voidCode(db, open.id, now)
+      throw new Refusal('验证码错误次数过多，请重新获取')
+    }
     throw new Refusal('验证码错误')
   }
   if (!(await useCode(db, open.id, now))) throw new Refusal('验证码已失效，请重新获取')
@@ -95,10 +126,12 @@ export async function sendCode(
   if (purpose === 'register') {
     if (agent) throw new Refusal('该手机号已注册')
     if (sponsorNumber === '') throw new Refusal('请填写推荐码')
-    if (!(await findAgentByNumber(db, sponsorNumber))) throw new Refusal('推荐码不存在')
-  } else if (!agent || agent.cancelled_at !== null) {
-    throw new Refusal('该手机号未注册')
+    const sponsor = await findAgentByNumber(db, sponsorNumber)
+    if (!sponsor) throw new Refusal('推荐码不存在')
+    await issueCode(db, config, sms, mobile, purpose, { sponsorId: sponsor.id })
+    return
   }
+  if (!agent || agent.cancelled_at !== null) throw new Refusal('该手机号未注册')
   await issueCode(db, config, sms, mobile, purpose)
 }
 
