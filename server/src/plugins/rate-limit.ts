@@ -35,6 +35,8 @@ export async function registerRateLimit(app: FastifyInstance, db: Db, config: Co
     max: config.limits.apiPerMinute,
     timeWindow: 60_000,
     store: databaseStore(db, config),
+    // a database that another process holds locked must still serve reads; the budget waits
+    skipOnError: true,
     // only the API counts; the client's files and pictures are free to fetch
     allowList: (request) => !request.url.startsWith('/api/'),
   })
