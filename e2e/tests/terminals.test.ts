@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { answerOf, dismissPrompts, liveScreens, screen, signIn, toast, useE2E } from '../harness'
+
+const e2e = useE2E('terminals')
+const LIST = '/api/Terminal/User_TerminalList2'
+const TRANSFER = '/api/Terminal/User_TerminalTransfer'
+const MACHINE = 'pages/machine/machine'
+
+async function openTerminals(page: Page) {
+  await signIn(page, e2e.server)
+  await dismissPrompts(page)
+  await page.getByText('机具管理').tap()
+  await screen(page, MACHINE).locator('.row').first().waitFor()
+}
+
+const machine = (page: Page) => screen(page, MACHINE)
+const total = async (page: Page) =>
+  Number(/共计\((\d+)台\)/.exec(await machine(page).locator('.total').innerText())?.[1])
+
+async function searchSerial(page: Page, text: string) {
+  const box = machine(page).getByPlaceholder('请输入机具编号后4位或全部')
+  await box.fill(text)
+  await machine(page).locator('.search-bar .action').tap()
+}
+
+describe('terminal management', () => {
+  it('filters, picks three terminals, transfers them and refuses sending them again', async () => {
+    const { page, api } = e2e
+    await openTerminals(page)
+    const first = await answerOf<{ data: { count: number } }>(api.to(LIST)[0])
+    expect(await total(page)).toBe(first.data.count)
+    // the five filter fields stay out until the filter confirms once
+    expect(Object.keys(api.to(LIST)[0].fields).sort()).toEqual([
+      'pageNo',
+      'pageSize',
+      'sHop_Classe_2',
+      'terminal_NO',
+    ])
+    await e2e.shot('list')
+
+    await machine(page).getByText('筛选').tap()
+    const sheet = page.locator('[data-subwindow="machine_filtrate_popup"]')
+    await sheet.getByText('未绑定').tap()
+    await sheet.getByText('未激活').tap()
+    await e2e.shot('filter')
+    const from = api.calls.length
+    await sheet.getByText('确认', { exact: true }).tap()
+    const filtered = await api.waitFor(LIST, { from })
+    expect(filtered.fields).toMatchObject({
+      isActivation: '0',
+      isBinding: '0',
+      isActivity: '',
+      terminal_Start: '',
+    })
+    await expect.poll(() => machine(page).locator('.state').allInnerTexts()).toContain('未绑定')
+    for (const state of await machine(page).locator('.state').allInnerTexts()) expect(state).toBe('未绑定')
+
+    const rows = machine(page).locator('.row')
+    for (const i of [2, 0, 1]) await rows.nth(i).tap()
+    const serials = await Promise.all(
+      [2, 0, 1].map(async (i) => (await rows.nth(i).locator('.sn').innerText()).slice(3)),
+    )
+    await machine(page).getByText('划拨清单3台').tap()
+    const transfer = page.locator('[data-subwindow="machine_transfer"]')
+    await transfer.getByText('待划拨3台').waitFor()
+    expect(await transfer.locator('.serial').allInnerTexts()).toEqual(serials.map((s) => `SN：${s}`))
+    await transfer.getByText('下一步').tap()
+    await toast(page, '请先选择接收伙伴').waitFor()
+
+    await transfer.getByText('请选择划拨接收伙伴').tap()
+    const person = screen(page, 'pages/machine/transfer_person')
+    await person.locator('.row').first().waitFor()
+    const partnerName = await person.locator('.row .name').first().innerText()
+    const partnerMobile = await person.locator('.row .mobile').first().innerText()
+    await e2e.shot('partners')
+    await person.locator('.row').first().tap()
+    await transfer.getByText(partnerMobile).waitFor()
+    expect(await liveScreens(page)).toContain(MACHINE)
+    await e2e.shot('transfer')
+
+    const sent = api.calls.length
+    await transfer.getByText('下一步').tap()
+    const call = await api.waitFor(TRANSFER, { from: sent })
+    expect(call.fields.terminal_ids.split(',')).toHaveLength(3)
+    await page.getByText('恭喜你，划拨成功').waitFor()
+    await e2e.shot('success')
+
+    // back from the success screen: still listed and picked; the server refuses them now
+    await page.goBack()
+    await machine(page).getByText('划拨清单3台').waitFor()
+    await machine(page).getByText('划拨清单3台').tap()
+    await transfer.getByText(partnerName).waitFor()
+    const again = api.calls.length
+    await transfer.getByText('下一步').tap()
+    await api.waitFor(TRANSFER, { from: again })
+    await toast(page, '不可划拨').waitFor()
+    await transfer.getByText('待划拨3台').waitFor()
+    expect(await liveScreens(page)).not.toContain('pages/machine/transfer_success')
+  })
+
+  it('takes one tap on a member only, and a search of dots finds nobody without a request', async () => {
+    const { page, api } = e2e
+    await openTerminals(page)
+    await machine(page).locator('.row').first().tap()
+    await machine(page).getByText('划拨清单1台').tap()
+    const transfer = page.locator('[data-subwindow="machine_transfer"]')
+    await transfer.getByText('请选择划拨接收伙伴').tap()
+    const person = screen(page, 'pages/machine/transfer_person')
+    await person.locator('.row').first().waitFor()
+
+    const box = person.getByPlaceholder('请输入伙伴姓名或手机号')
+    const before = api.calls.length
+    await box.fill('..')
+    await person.locator('.search-bar .action').tap()
+    await person.getByText('数据为空').waitFor()
+    expect(api.calls.slice(before).map((c) => c.path)).toEqual([])
+    await box.fill('')
+    await person.locator('.row').first().waitFor()
+
+    // two quick taps: one back, the terminal screen stays with its pick
+    const row = await person.locator('.row').first().boundingBox()
+    await page.touchscreen.tap(row!.x + 20, row!.y + 10)
+    await page.touchscreen.tap(row!.x + 20, row!.y + 10)
+    await transfer
+      .locator('.partner')
+      .getByText(/\d{11}/)
+      .waitFor()
+    await expect.poll(async () => (await liveScreens(page)).at(-1)).toBe(MACHINE)
+    await page.waitForTimeout(500)
+    expect((await liveScreens(page)).at(-1)).toBe(MACHINE)
+    await machine(page).getByText('划拨清单1台').waitFor()
+  })
+
+  it('keeps the total of the newest search when an older page 1 answers late', async () => {
+    const { page, api, server } = e2e
+    await openTerminals(page)
+    await server.fault('slow', { path: LIST, ms: 1500, times: 1 })
+    await searchSerial(page, '8866')
+    const from = api.calls.length
+    await searchSerial(page, '4512')
+    await api.waitFor(LIST, { from })
+    await expect
+      .poll(() => machine(page).locator('.sn').allInnerTexts())
+      .toEqual(['SN：KV2202504512', 'SN：KV4202514512'])
+    // the late answer of "8866" has landed by now and changed nothing
+    await page.waitForTimeout(1700)
+    expect(await machine(page).locator('.sn').allInnerTexts()).toEqual([
+      'SN：KV2202504512',
+      'SN：KV4202514512',
+    ])
+    expect(await total(page)).toBe(2)
+  })
+
+  it('answers an empty search and an empty pick with their toasts', async () => {
+    const { page } = e2e
+    await openTerminals(page)
+    await machine(page).locator('.search-bar .action').tap()
+    await toast(page, '请输入搜索关键词').waitFor()
+    await machine(page).getByText('划拨清单0台').tap()
+    await toast(page, '请先选择机具').waitFor()
+    await searchSerial(page, 'NOSUCHSERIAL')
+    await machine(page).getByText('数据为空').waitFor()
+    expect(await total(page)).toBe(0)
+  })
+})
