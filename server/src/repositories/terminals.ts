@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type SqlBool } from 'kysely'
+import { engineOf } from '../db/engine.js'
 import type { Db } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { pageOf } from './paging.js'
@@ -122,7 +123,7 @@ export async function uNumberOf(db: Db, agentId: number): Promise<string | undef
  * instead of deadlocking. SQLite writes one transaction at a time anyway.
  */
 export async function lockTerminals(tx: Db, ids: number[]): Promise<void> {
-  if (!(tx.getExecutor().adapter instanceof PostgresAdapter)) return
+  if (engineOf(tx) !== 'postgres') return
   await tx.selectFrom('terminals').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute()
 }
 

@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newToken, sha256 } from '../lib/secrets.js'
 import { createSession } from '../repositories/sessions.js'
-import { createTestApp, type Answer, type TestApp } from '../test/helpers.js'
+import { createTestApp, newTestDatabase, TEST_ENGINE, type Answer, type TestApp } from '../test/helpers.js'
 
 // Real requests on loopback, all in flight at once: however they interleave, each terminal ends
-// with one holder and the records agree with the moves.
+// with one holder and the records agree with the moves. On PostgreSQL two servers with pools of
+// their own share the database, so the transfers really overlap there.
 
 const DEMO = 2
 let t: TestApp
-let base: string
+let other: TestApp | undefined
+let bases: string[]
 let token: string
+let turn = 0
 
 async function tokenFor(agentId: number): Promise<string> {
   const value = newToken()
@@ -25,6 +28,7 @@ async function tokenFor(agentId: number): Promise<string> {
 }
 
 async function send(path: string, fields: Record<string, string | number>, as = token) {
+  const base = bases[turn++ % bases.length]
   const response = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token: as },
@@ -78,11 +82,19 @@ async function itemsOf(ids: number[]) {
 }
 
 beforeAll(async () => {
-  t = await createTestApp()
-  base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+  const location = await newTestDatabase()
+  t = await createTestApp({ location })
+  bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
+  if (TEST_ENGINE === 'postgres') {
+    other = await createTestApp({ location, seeded: false })
+    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
+  }
   token = await tokenFor(DEMO)
 })
-afterAll(() => t.app.close())
+afterAll(async () => {
+  await other?.app.close()
+  await t.app.close()
+})
 
 describe('parallel transfers', () => {
   it('lets exactly one of 20 identical transfers through', async () => {
