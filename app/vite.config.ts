@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs'
 // By path: the config is loaded before the resolve conditions below apply.
 import { isSecureOrigin } from '../contract/src/values'
 import { regionTable } from './scripts/region-plugin'
-import { prerenderEntryScreen } from './scripts/prerender-plugin'
+import { inlineEntryStyles, prerenderEntryScreen } from './scripts/prerender-plugin'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -43,7 +43,13 @@ function requireSecureOrigin(origin: string | undefined): VitePlugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), regionTable(), requireSecureOrigin(process.env.VITE_API_ORIGIN), prerenderEntryScreen()],
+  plugins: [
+    vue(),
+    regionTable(),
+    requireSecureOrigin(process.env.VITE_API_ORIGIN),
+    prerenderEntryScreen(),
+    inlineEntryStyles(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // the contract's TypeScript source, not its build

@@ -23,6 +23,8 @@ const baselineOut = path.join(benchDir, '.out', 'baseline')
 
 interface Sample {
   ms: number
+  /** The page itself: it carries our prerendered screen and its inline styles. */
+  htmlGzip: number
   jsGzip: number
   cssGzip: number
   /** Each JS or CSS file fetched before the heading showed, with its gzip size. */
@@ -103,8 +105,16 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     await page.addInitScript({ content: textProbeScript(HEADING) })
 
     const bodies = new Map<string, Promise<{ kind: 'js' | 'css'; bytes: number } | undefined>>()
+    let html: Promise<number> = Promise.resolve(0)
     page.on('response', (response) => {
       const type = response.headers()['content-type'] ?? ''
+      if (response.request().isNavigationRequest()) {
+        html = response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        )
+        return
+      }
       const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : undefined
       if (!kind) return
       bodies.set(
@@ -124,7 +134,7 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
         .getEntriesByType('resource')
         .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
     )
-    const sample: Sample = { ms: visibleAt, jsGzip: 0, cssGzip: 0, files: [] }
+    const sample: Sample = { ms: visibleAt, htmlGzip: await html, jsGzip: 0, cssGzip: 0, files: [] }
     for (const entry of fetched) {
       if (entry.end > visibleAt) continue
       const body = await bodies.get(entry.name)
@@ -147,6 +157,7 @@ function median(values: number[]): number {
 function summarise(samples: Sample[]): Sample {
   return {
     ms: median(samples.map((s) => s.ms)),
+    htmlGzip: median(samples.map((s) => s.htmlGzip)),
     jsGzip: median(samples.map((s) => s.jsGzip)),
     cssGzip: median(samples.map((s) => s.cssGzip)),
     files: samples[samples.length - 1]?.files ?? [],
@@ -180,12 +191,17 @@ async function main(): Promise<void> {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
     const ratio = (x: number, y: number) => (y > 0 ? (x / y).toFixed(2) : 'n/a')
     console.info(`\nlogin screen, ${RUNS} cold loads each, CPU slowed ${CPU_SLOWDOWN}×, 390×844 @2x`)
-    console.info(`time until "${HEADING}" is visible (median) and gzip bytes of JS and CSS fetched by then:`)
-    console.info(`  baseline  ${b.ms.toFixed(0).padStart(6)} ms   JS ${kb(b.jsGzip)}   CSS ${kb(b.cssGzip)}`)
-    console.info(`  ours      ${o.ms.toFixed(0).padStart(6)} ms   JS ${kb(o.jsGzip)}   CSS ${kb(o.cssGzip)}`)
+    console.info(
+      `time until "${HEADING}" is visible (median) and gzip bytes of the page and of the JS and CSS fetched by then:`,
+    )
+    const line = (s: Sample) =>
+      `${s.ms.toFixed(0).padStart(6)} ms   HTML ${kb(s.htmlGzip)}   JS ${kb(s.jsGzip)}   CSS ${kb(s.cssGzip)}`
+    const bytes = (s: Sample) => s.htmlGzip + s.jsGzip + s.cssGzip
+    console.info(`  baseline  ${line(b)}`)
+    console.info(`  ours      ${line(o)}`)
     console.info(`ratios ours/baseline (target ≤ ${TARGET.toFixed(1)}):`)
-    console.info(`  time       ${ratio(o.ms, b.ms)}`)
-    console.info(`  JS+CSS     ${ratio(o.jsGzip + o.cssGzip, b.jsGzip + b.cssGzip)}`)
+    console.info(`  time          ${ratio(o.ms, b.ms)}`)
+    console.info(`  HTML+JS+CSS   ${ratio(bytes(o), bytes(b))}`)
     console.info(`  per run (ms) baseline: ${samples.baseline.map((s) => s.ms.toFixed(0)).join(' ')}`)
     console.info(`  per run (ms) ours:     ${samples.ours.map((s) => s.ms.toFixed(0)).join(' ')}`)
     const largest = [...o.files].sort((x, y) => y.bytes - x.bytes).slice(0, 8)

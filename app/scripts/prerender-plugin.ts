@@ -75,3 +75,49 @@ function inert(markup: string): string {
     .replace(/^(\s*(?:<!--[^]*?-->)*\s*)<([a-z][\w-]*)/i, '$1<$2 aria-disabled="true"')
     .replace(/<input\b/g, '<input readonly')
 }
+
+/**
+ * Writes the entry's stylesheet into index.html instead of linking it: the first screen then
+ * paints from the page alone, without waiting for a second round trip. Addresses in it are
+ * relative to the assets folder and are rewritten for the page's own place.
+ */
+export function inlineEntryStyles(): Plugin {
+  let assetsDir = 'assets'
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    configResolved(config) {
+      assetsDir = config.build.assetsDir
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const css = ctx.chunk?.viteMetadata?.importedCss
+        if (!ctx.bundle || !css) return html
+        let out = html
+        for (const fileName of css) {
+          const asset = ctx.bundle[fileName]
+          if (asset?.type !== 'asset') continue
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${escapeRegExp(fileName)}"[^>]*>`)
+          if (!link.test(out)) continue
+          const source = rebase(String(asset.source), assetsDir)
+          out = out.replace(link, () => `<style>${source}</style>`)
+        }
+        return out
+      },
+    },
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** `url()`s relative to the assets folder, made relative to the page. */
+function rebase(css: string, assetsDir: string): string {
+  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, address: string) => {
+    if (/^(?:[a-z][a-z\d+.-]*:|\/|#)/i.test(address)) return whole
+    const resolved = new URL(address, `http://page/${assetsDir}/`)
+    return `url(${quote}.${resolved.pathname}${resolved.search}${resolved.hash}${quote})`
+  })
+}
