@@ -15,8 +15,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Case names from tables are whole sentences; keep them whole in the report.
     chaiConfig: { truncateThreshold: 0 },
-    // On CI a test gets one more try: a real fault fails twice, a stall of a busy machine
-    // does not sink the run, and the report still names every retried test.
-    retry: process.env.CI ? 1 : 0,
+    // No second tries: a test that fails now and then has a fault to mend, in it or in the app.
+    retry: 0,
   },
 })
