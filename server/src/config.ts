@@ -40,6 +40,8 @@ export interface Config {
   seedPayPassword: string
   smsSender: string
   paymentGateway: string
+  /** Key of the stored SMS-code hashes; production refuses to start without one of its own. */
+  codeHashKey: string
   tokenTtlHours: number
   /** Base of picture addresses; empty means the request's own origin. */
   publicUrl: string
@@ -117,6 +119,21 @@ function trustProxy(env: NodeJS.ProcessEnv): string[] | false {
   return entries
 }
 
+/** The demo's key; a built-in value is fine where every code is in a public outbox anyway. */
+export const DEMO_CODE_HASH_KEY = 'korvel-demo-code-key'
+
+function codeHashKey(env: NodeJS.ProcessEnv, mode: Mode): string {
+  const key = text(env, 'CODE_HASH_KEY', '')
+  if (mode !== 'production') return key || DEMO_CODE_HASH_KEY
+  if (key === '' || key === DEMO_CODE_HASH_KEY) {
+    throw new Error(
+      'CODE_HASH_KEY must be set to a secret of its own in production mode (at least 32 characters)',
+    )
+  }
+  if (key.length < 32) throw new Error('CODE_HASH_KEY must be at least 32 characters')
+  return key
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mode = text(env, 'KORVEL_MODE', 'demo')
   if (mode !== 'demo' && mode !== 'test' && mode !== 'production') {
@@ -134,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedPayPassword: text(env, 'SEED_PAY_PASSWORD', '123456'),
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     paymentGateway: text(env, 'PAYMENT_GATEWAY', 'sandbox'),
+    codeHashKey: codeHashKey(env, mode),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 72, 1),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

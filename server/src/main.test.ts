@@ -36,27 +36,37 @@ function run(env: Record<string, string>, lines: number) {
 }
 
 describe('start', () => {
-  it('prints the address first, then the demo account and the outbox, and creates the database', async () => {
-    const { stdout, dataDir } = await run({ KORVEL_MODE: 'test' }, 3)
+  it('prints the address, the demo account, the referral number to register with and the outbox', async () => {
+    const { stdout, dataDir } = await run({ KORVEL_MODE: 'test' }, 4)
     expect(stdout[0]).toMatch(/^Korvel家 server listening on http:\/\/127\.0\.0\.1:\d+$/)
     const origin = stdout[0].replace('Korvel家 server listening on ', '')
-    expect(stdout[1]).toContain('demo account')
-    expect(stdout[1]).toContain('13800138000')
+    expect(stdout.slice(1)).toEqual([
+      '  demo account   mobile 13800138000, passwords as set by SEED_PASSWORD and SEED_PAY_PASSWORD (see README)',
+      "  register       use referral number 16880002 (the demo agent's u_Number)",
+      `  SMS codes      ${origin}/dev/sms (the demo outbox; no SMS leaves this machine)`,
+    ])
     expect(stdout.join('\n')).not.toMatch(/demo1234|123456(?!\d)/)
-    expect(stdout[2]).toBe(`SMS codes (demo outbox): ${origin}/dev/sms`)
     expect(fs.existsSync(path.join(dataDir, 'korvel.sqlite'))).toBe(true)
   }, 20_000)
 
-  it('refuses production mode while only the demo outbox can send codes', async () => {
-    const { code, stdout, stderr } = await run({ KORVEL_MODE: 'production' }, 1)
-    expect(code).toBe(1)
-    expect(stdout).toEqual([])
-    expect(stderr).toContain('production mode needs a real SMS sender')
-  }, 20_000)
+  it.each([
+    [{}, 'CODE_HASH_KEY must be set'],
+    [{ CODE_HASH_KEY: 'k'.repeat(40) }, 'SMS_SENDER=outbox'],
+  ])(
+    'refuses production mode with %j',
+    async (env, message) => {
+      const { code, stdout, stderr } = await run({ KORVEL_MODE: 'production', ...env }, 1)
+      expect(code).toBe(1)
+      expect(stdout).toEqual([])
+      expect(stderr).toContain(message)
+    },
+    20_000,
+  )
 
   it.each([
     [{ KORVEL_MODE: 'staging' }, 'KORVEL_MODE must be demo, test or production'],
     [{ PORT: 'eighty' }, 'PORT must be an integer'],
+    [{ KORVEL_MODE: 'production', CODE_HASH_KEY: 'short' }, 'CODE_HASH_KEY must be at least 32 characters'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must be a comma list of proxy addresses or CIDR ranges'],
   ])(
     'refuses the setting %j',

@@ -41,6 +41,10 @@ export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex')
 }
 
+export function hmacSha256(key: string, text: string): string {
+  return crypto.createHmac('sha256', key).update(text).digest('hex')
+}
+
 export function md5Upper(text: string): string {
   return crypto.createHash('md5').update(text).digest('hex').toUpperCase()
 }

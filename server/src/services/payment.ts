@@ -33,5 +33,10 @@ export function createPaymentGateway(config: Config): PaymentGateway {
   if (config.paymentGateway !== 'sandbox') {
     throw new Error(`PAYMENT_GATEWAY "${config.paymentGateway}" is not available`)
   }
+  if (config.mode === 'production') {
+    throw new Error(
+      'PAYMENT_GATEWAY=sandbox confirms every payment itself; production mode needs a real payment gateway',
+    )
+  }
   return new SandboxGateway()
 }

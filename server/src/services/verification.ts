@@ -5,7 +5,7 @@ import type { Deps } from '../deps.js'
 import type { Input } from '../lib/fields.js'
 import { findAgentById, findAgentByMobile, findAgentByNumber } from '../repositories/agents.js'
 import { Refusal } from '../lib/envelope.js'
-import { newSalt, newSmsCode, safeEqual, sha256 } from '../lib/secrets.js'
+import { hmacSha256, newSalt, newSmsCode, safeEqual } from '../lib/secrets.js'
 import { dayStartMs, HOUR } from '../lib/time.js'
 import { takeHit } from '../repositories/counters.js'
 import { openCode, storeCode, takeCodeTry, useCode, voidCode } from '../repositories/sms.js'
@@ -24,8 +24,9 @@ export const PURPOSES = {
 
 export type Purpose = keyof typeof PURPOSES
 
-const codeHash = (salt: string, mobile: string, purpose: number, code: string) =>
-  sha256(`${salt}:${mobile}:${purpose}:${code}`)
+// keyed, so that stored hashes of six-digit codes cannot be tried offline without the key
+const codeHash = (key: string, salt: string, mobile: string, purpose: number, code: string) =>
+  hmacSha256(key, `${salt}:${mobile}:${purpose}:${code}`)
 
 /** Who a registration code is asked for: the hourly caps count per sponsor and for everyone. */
 export interface IssueOptions {
@@ -81,7 +82,7 @@ export async function issueCode(
     await storeCode(trx, {
       mobile,
       purpose,
-      code_hash: codeHash(salt, mobile, purpose, code),
+      code_hash: codeHash(config.codeHashKey, salt, mobile, purpose, code),
       salt,
       created_at: now,
       expires_at: now + limits.smsTtlSeconds * 1000,
@@ -100,7 +101,10 @@ export async function consumeCode(db: Db, config: Config, mobile: string, name: 
   // the try is counted before the comparison, so guesses sent at once cannot pass the limit
   const tries = await takeCodeTry(db, open.id, config.limits.smsWrongTries)
   if (tries === undefined) throw new Refusal('验证码已失效，请重新获取')
-  if (!/^\d{6}$/.test(code) || !safeEqual(codeHash(open.salt, mobile, purpose, code), open.code_hash)) {
+  if (
+    !/^\d{6}$/.test(code) ||
+    !safeEqual(codeHash(config.codeHashKey, open.salt, mobile, purpose, code), open.code_hash)
+  ) {
     if (tries >= config.limits.smsWrongTries) {
       await voidCode(db, open.id, now)
       throw new Refusal('验证码错误次数过多，请重新获取')

@@ -5,6 +5,7 @@ import { testConfig, type Config, type ConfigOverrides } from '../config.js'
 import pg from 'pg'
 import { openDatabase, prepareDatabase, type Db, type Engine } from '../db/index.js'
 import { seed } from '../db/seed/index.js'
+import { SandboxGateway } from '../services/payment.js'
 import { OutboxSender } from '../services/sms.js'
 import { instantOf } from '../lib/time.js'
 
@@ -80,7 +81,8 @@ export async function createTestApp(
       done()
     },
   })
-  const app = await buildApp({ db, config, sms, logStream })
+  // the sandbox even in production mode: tests of that mode are about routes, not the gateway
+  const app = await buildApp({ db, config, sms, payment: new SandboxGateway(), logStream })
   await app.ready()
   return { app, db, config, clock, sms, log }
 }

@@ -34,6 +34,21 @@ export async function seed(db: Db, config: Config): Promise<void> {
   })
 }
 
+/** What a production database starts with: reference data only (levels, provinces), no demo rows. */
+export async function seedReferenceData(db: Db, config: Config): Promise<void> {
+  setTimeZone(config.timeZone)
+  const shared = await createContext(db, config)
+  await db.transaction().execute(async (trx) => {
+    await seedReference({ ...shared, tx: trx as unknown as Db })
+    await syncIdentities(trx as unknown as Db)
+  })
+}
+
+export async function hasReferenceData(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('levels').select('id').limit(1).executeTakeFirst()
+  return row !== undefined
+}
+
 export async function isSeeded(db: Db): Promise<boolean> {
   const row = await db.selectFrom('agents').select('id').limit(1).executeTakeFirst()
   return row !== undefined

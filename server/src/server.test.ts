@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { loadConfig } from './config.js'
+import { startServer } from './server.js'
+import type { PaymentGateway } from './services/payment.js'
+import type { SmsSender } from './services/sms.js'
+import { TEST_ENGINE } from './test/helpers.js'
+
+const dirs: string[] = []
+afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })))
+
+const stubSms: SmsSender = { send: async () => undefined }
+const stubPayment: PaymentGateway = {
+  createOrder: async () => ({ orderText: 'stub' }),
+  isPaid: async () => false,
+}
+
+function productionEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-production-'))
+  dirs.push(dataDir)
+  return { KORVEL_MODE: 'production', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...extra }
+}
+const KEY = { CODE_HASH_KEY: 'a-production-key-of-enough-length-0123' }
+
+describe.runIf(TEST_ENGINE === 'sqlite')('production mode', () => {
+  it('is only ever asked for: without a setting the server runs the demo', () => {
+    expect(loadConfig({}).mode).toBe('demo')
+  })
+
+  it('starts with a real sender and gateway: reference data only, no demo rows, no dev routes', async () => {
+    const lines: string[] = []
+    const running = await startServer({
+      env: productionEnv(KEY),
+      sms: stubSms,
+      payment: stubPayment,
+      print: (l) => lines.push(l),
+    })
+    try {
+      expect(lines).toEqual([`Korvel家 server listening on ${running.origin}`])
+      const [levels, agents, notices] = await Promise.all(
+        (['levels', 'agents', 'notices'] as const).map((table) =>
+          running.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow(),
+        ),
+      )
+      expect([Number(levels.n) > 0, Number(agents.n), Number(notices.n)]).toEqual([true, 0, 0])
+      expect((await running.app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404)
+    } finally {
+      await running.stop()
+    }
+  })
+
+  it.each([
+    ['the sandbox gateway', { env: productionEnv(KEY), sms: stubSms }, 'PAYMENT_GATEWAY=sandbox'],
+    ['the demo outbox', { env: productionEnv(KEY), payment: stubPayment }, 'SMS_SENDER=outbox'],
+    [
+      'a missing code key',
+      { env: productionEnv(), sms: stubSms, payment: stubPayment },
+      'CODE_HASH_KEY must be set',
+    ],
+  ])('refuses %s by name', async (_name, options, message) => {
+    await expect(startServer({ ...options, print: () => undefined })).rejects.toThrow(message)
+  })
+})
