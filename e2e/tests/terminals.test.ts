@@ -1,8 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerOf, dismissPrompts, liveScreens, screen, signIn, toast, useE2E } from '../harness'
+import {
+  answerOf,
+  DEMO,
+  dismissPrompts,
+  fillCredentials,
+  liveScreens,
+  newPhoneContext,
+  openLogin,
+  readSmsCode,
+  screen,
+  shot,
+  signIn,
+  tapSignIn,
+  TEXT,
+  toast,
+  useE2E,
+} from '../harness'
 
 const e2e = useE2E('terminals')
+const shotOf = (page: Page, label: string) => shot(page, `terminals-${label}`)
 const LIST = '/api/Terminal/User_TerminalList2'
 const TRANSFER = '/api/Terminal/User_TerminalTransfer'
 const MACHINE = 'pages/machine/machine'
@@ -12,6 +29,20 @@ async function openTerminals(page: Page) {
   await dismissPrompts(page)
   await page.getByText('机具管理').tap()
   await screen(page, MACHINE).locator('.row').first().waitFor()
+}
+
+/** The new-device sign-in of another seeded agent (the seed gives every agent the demo password). */
+async function signInAs(page: Page, mobile: string) {
+  await openLogin(page)
+  await fillCredentials(page, mobile, DEMO.password)
+  await page.getByText(TEXT.agreement).tap()
+  await tapSignIn(page)
+  await page.getByPlaceholder(TEXT.code).waitFor()
+  await page.getByText(TEXT.getCode, { exact: true }).tap()
+  await page.getByPlaceholder(TEXT.code).fill(await readSmsCode(e2e.server, mobile, 1))
+  await tapSignIn(page)
+  await page.getByText(TEXT.homeStats).waitFor()
+  await dismissPrompts(page)
 }
 
 const machine = (page: Page) => screen(page, MACHINE)
@@ -97,6 +128,27 @@ describe('terminal management', () => {
     await toast(page, '不可划拨').waitFor()
     await transfer.getByText('待划拨3台').waitFor()
     expect(await liveScreens(page)).not.toContain('pages/machine/transfer_success')
+
+    // the partner, on a phone of its own, finds them in its list and its records
+    const phone = await newPhoneContext(e2e.browser, e2e.server.url)
+    try {
+      const partnerPage = await phone.newPage()
+      await signInAs(partnerPage, partnerMobile)
+      await partnerPage.getByText('机具管理').tap()
+      for (const serial of serials) {
+        await searchSerial(partnerPage, serial)
+        await machine(partnerPage).getByText(`SN：${serial}`).waitFor()
+      }
+      await partnerPage.getByText('操作记录').tap()
+      const received = screen(partnerPage, 'pages/machine/machine_record').locator('.record-pane').nth(1)
+      await screen(partnerPage, 'pages/machine/machine_record').getByRole('tab', { name: '接收记录' }).tap()
+      const newest = received.locator('.record').first()
+      await newest.getByText('共计3台').waitFor()
+      expect(await newest.locator('.partner').innerText()).toContain(DEMO.mobile)
+      await shotOf(partnerPage, 'partner-received')
+    } finally {
+      await phone.close()
+    }
   })
 
   it('takes one tap on a member only, and a search of dots finds nobody without a request', async () => {
@@ -162,5 +214,69 @@ describe('terminal management', () => {
     await searchSerial(page, 'NOSUCHSERIAL')
     await machine(page).getByText('数据为空').waitFor()
     expect(await total(page)).toBe(0)
+  })
+})
+
+describe('transfer records', () => {
+  const RECORDS = 'pages/machine/machine_record'
+  const LOGS = '/api/Terminal/User_TerminalLogsList'
+  const DETAILS = '/api/Terminal/User_TerminalLogsDetails/'
+
+  it('pages the transfers made, unfolds one with one request, and searches each side apart', async () => {
+    const { page, api } = e2e
+    await openTerminals(page)
+    const from = api.calls.length
+    await page.getByText('操作记录').tap()
+    const records = screen(page, RECORDS)
+    const made = records.locator('.record-pane').nth(0)
+    const received = records.locator('.record-pane').nth(1)
+    await made.locator('.record').first().waitFor()
+    // both lists load at once, without a search
+    await expect.poll(() => api.calls.slice(from).filter((c) => c.path === LOGS).length).toBe(2)
+    for (const call of api.calls.slice(from).filter((c) => c.path === LOGS)) {
+      expect(call.fields.u_Mobile).toBeUndefined()
+      expect(call.fields.iu_Mobile).toBeUndefined()
+    }
+    const count = Number(/共计\((\d+)条记录\)/.exec(await made.locator('.count').innerText())?.[1])
+    expect(count).toBeGreaterThan(20)
+    await e2e.shot('records')
+
+    for (let loaded = 10; loaded < count; loaded += 10) {
+      await made.locator('.pane-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => made.locator('.record').count()).toBe(Math.min(count, loaded + 10))
+    }
+    await made.getByText('实在没有了').waitFor()
+    await made.locator('.pane-scroll').evaluate((el) => el.scrollTo(0, 0))
+
+    const first = made.locator('.record').first()
+    const before = api.calls.length
+    await first.tap()
+    await made.locator('.serials .serial').first().waitFor()
+    await e2e.shot('record-open')
+    await first.tap()
+    await made.locator('.serials').waitFor({ state: 'detached' })
+    await first.tap()
+    await made.locator('.serials').waitFor()
+    expect(api.calls.slice(before).filter((c) => c.path.startsWith(DETAILS))).toHaveLength(1)
+
+    const mobile = /（(\d{11})）/.exec(await first.locator('.partner').innerText())![1]
+    const searchFrom = api.calls.length
+    await made.getByPlaceholder('请输入伙伴姓名或手机号').fill(mobile)
+    await made.locator('.search-bar .action').tap()
+    const searchCall = await api.waitFor(LOGS, { from: searchFrom })
+    expect(searchCall.fields).toMatchObject({ terminal_Type: '1', u_Mobile: mobile })
+    await expect.poll(async () => new Set(await made.locator('.partner').allInnerTexts()).size).toBe(1)
+
+    await records.getByRole('tab', { name: '接收记录' }).tap()
+    await received.locator('.record').first().waitFor()
+    expect(await received.locator('.partner').first().innerText()).toMatch(/^划拨伙伴：/)
+    const receivedFrom = api.calls.length
+    await received.getByPlaceholder('请输入伙伴姓名或手机号').fill('王')
+    await received.locator('.search-bar .action').tap()
+    expect((await api.waitFor(LOGS, { from: receivedFrom })).fields).toMatchObject({
+      terminal_Type: '2',
+      iu_Mobile: '王',
+    })
+    await e2e.shot('received')
   })
 })
