@@ -6,6 +6,7 @@ import * as details from './migrations/0003_details.js'
 import * as rollups from './migrations/0004_rollups.js'
 import * as terminalLookups from './migrations/0005_terminal_lookups.js'
 import * as counters from './migrations/0006_counters.js'
+import * as payGuards from './migrations/0007_pay_guards.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0004_rollups': rollups,
   '0005_terminal_lookups': terminalLookups,
   '0006_counters': counters,
+  '0007_pay_guards': payGuards,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

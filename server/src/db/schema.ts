@@ -29,8 +29,6 @@ export interface AgentTable {
   // The client checks the pay password on the device before sending it, so it needs this digest;
   // the scrypt hash above stays the server's own check.
   pay_password_md5: string | null
-  pay_failures: number
-  pay_locked_until: number | null
   cancelled_at: string | null
 }
 
@@ -355,7 +353,7 @@ export interface CounterTable {
   reset_at: number
 }
 
-/** Wrong sign-in passwords in a row for one key (an account, or an account from one address). */
+/** Wrong passwords in a row for one key: a number (from one address or all), an agent's pay password. */
 export interface LoginGuardTable {
   key: string
   failures: number

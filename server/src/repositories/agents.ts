@@ -30,33 +30,6 @@ export function findAgentByNumber(db: Db, uNumber: string): Promise<Agent | unde
     .executeTakeFirst()
 }
 
-export async function clearPayFailures(db: Db, agentId: number): Promise<void> {
-  await db
-    .updateTable('agents')
-    .set({ pay_failures: 0, pay_locked_until: null })
-    .where('id', '=', agentId)
-    .execute()
-}
-
-/** Counts a wrong pay password in the database, so parallel wrong tries cannot slip past the limit. */
-export async function countPayFailure(db: Db, agentId: number): Promise<number> {
-  const row = await db
-    .updateTable('agents')
-    .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
-    .where('id', '=', agentId)
-    .returning('pay_failures')
-    .executeTakeFirstOrThrow()
-  return row.pay_failures
-}
-
-export async function lockPayments(db: Db, agentId: number, until: number): Promise<void> {
-  await db
-    .updateTable('agents')
-    .set({ pay_failures: 0, pay_locked_until: until })
-    .where('id', '=', agentId)
-    .execute()
-}
-
 /** What a new agent starts with; a multi-row insert cannot fall back on column defaults. */
 export const AGENT_DEFAULTS = {
   nickname: '',
@@ -69,8 +42,6 @@ export const AGENT_DEFAULTS = {
   certificate_path: '',
   pay_password_hash: null,
   pay_password_md5: null,
-  pay_failures: 0,
-  pay_locked_until: null,
   cancelled_at: null,
 } as const
 

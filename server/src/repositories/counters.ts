@@ -76,11 +76,11 @@ export async function pruneCounters(db: Db, before: number): Promise<void> {
 }
 
 /**
- * Reserves one sign-in try for the key before the password is checked, so the lock and the count
+ * Reserves one password try for the key (a sign-in, a pay password) before the password is checked, so the lock and the count
  * move in one step however many tries arrive at once. The try that reaches `limit` sets the lock;
- * a right password lifts it again (`clearLoginTries`). Answers the tries so far, or the lock's end.
+ * a right password lifts it again (`clearTries`). Answers the tries so far, or the lock's end.
  */
-export async function reserveLoginTry(
+export async function reserveTry(
   db: Db,
   key: string,
   limit: number,
@@ -120,7 +120,7 @@ export async function reserveLoginTry(
   return { lockedUntil: Number(locked?.locked_until ?? now) }
 }
 
-export async function clearLoginTries(db: Db, keys: string[]): Promise<void> {
+export async function clearTries(db: Db, keys: string[]): Promise<void> {
   await db
     .updateTable('login_guards')
     .set({ failures: 0, locked_until: null })

@@ -11,7 +11,7 @@ import {
   numberTaken,
   type Agent,
 } from '../repositories/agents.js'
-import { clearLoginTries, reserveLoginTry } from '../repositories/counters.js'
+import { clearTries, reserveTry } from '../repositories/counters.js'
 import { commonData, type Origins } from '../repositories/common.js'
 import { userInfo } from '../repositories/home.js'
 import { createSession, findDevice, rememberDevice } from '../repositories/sessions.js'
@@ -42,9 +42,9 @@ async function checkPassword(
   const { loginFailures, loginAccountFailures, loginLockMinutes } = config.limits
   const lockUntil = now + loginLockMinutes * MINUTE
   const keys = [`login:${mobile}@${address}`, `login:${mobile}`]
-  const here = await reserveLoginTry(db, keys[0], loginFailures, lockUntil, now)
+  const here = await reserveTry(db, keys[0], loginFailures, lockUntil, now)
   if ('lockedUntil' in here) throw lockedFor(here.lockedUntil, now)
-  const everywhere = await reserveLoginTry(db, keys[1], loginAccountFailures, lockUntil, now)
+  const everywhere = await reserveTry(db, keys[1], loginAccountFailures, lockUntil, now)
   if ('lockedUntil' in everywhere) throw lockedFor(everywhere.lockedUntil, now)
   const agent = await findAgentByMobile(db, mobile)
   const usable = agent !== undefined && agent.cancelled_at === null
@@ -53,7 +53,7 @@ async function checkPassword(
     const locked = here.tries >= loginFailures || everywhere.tries >= loginAccountFailures
     throw new Refusal(locked ? `密码错误次数过多，账号已锁定${loginLockMinutes}分钟` : WRONG_LOGIN)
   }
-  await clearLoginTries(db, keys)
+  await clearTries(db, keys)
   return agent
 }
 

@@ -33,6 +33,18 @@ describe('pay password on the server', () => {
     await expect(check('123456')).resolves.toBeUndefined()
   })
 
+  it('takes no more than five tries however many arrive at once', async () => {
+    const answers = await Promise.allSettled([
+      ...Array.from({ length: 20 }, () => check('000000')),
+      check('123456'),
+    ])
+    const messages = answers.map((a) => (a.status === 'rejected' ? (a.reason as Error).message : 'ok'))
+    expect(messages.filter((m) => m.startsWith('支付密码错误，还可尝试'))).toHaveLength(4)
+    expect(messages.filter((m) => m === '支付密码错误次数过多，已锁定30分钟')).toHaveLength(1)
+    expect(messages.at(-1)).toBe('支付密码错误次数过多，请30分钟后再试')
+    t.clock.advance(30 * MINUTE)
+  })
+
   it('asks an agent without a pay password to set one', async () => {
     await expect(check('123456', 3)).rejects.toThrow('请先设置支付密码')
   })

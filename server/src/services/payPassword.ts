@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import { verifyPassword } from '../lib/secrets.js'
 import { MINUTE } from '../lib/time.js'
-import { clearPayFailures, countPayFailure, findAgentById, lockPayments } from '../repositories/agents.js'
+import { findAgentById } from '../repositories/agents.js'
+import { clearTries, reserveTry } from '../repositories/counters.js'
 
 /** Wrong pay passwords in a row before payments from the account are locked, and for how long. */
 export const PAY_FAILURES = 5
@@ -23,21 +24,19 @@ export async function checkPayPassword(
   const agent = await findAgentById(db, agentId)
   if (!agent) throw new Refusal('账号不存在')
   if (!agent.pay_password_hash) throw new Refusal('请先设置支付密码')
-  if (agent.pay_locked_until !== null && agent.pay_locked_until > now) {
-    throw new Refusal(
-      `支付密码错误次数过多，请${Math.ceil((agent.pay_locked_until - now) / MINUTE)}分钟后再试`,
-    )
+  // counted before the check, in the statement that checks the lock: parallel tries cannot pass it
+  const key = `pay:${agentId}`
+  const reserved = await reserveTry(db, key, PAY_FAILURES, now + PAY_LOCK_MINUTES * MINUTE, now)
+  if ('lockedUntil' in reserved) {
+    throw new Refusal(`支付密码错误次数过多，请${Math.ceil((reserved.lockedUntil - now) / MINUTE)}分钟后再试`)
   }
   if (/^\d{6}$/.test(digits) && (await verifyPassword(digits, agent.pay_password_hash))) {
-    if (agent.pay_failures > 0) await clearPayFailures(db, agentId)
+    await clearTries(db, [key])
     return
   }
-  const failures = await countPayFailure(db, agentId)
-  const locked = failures >= PAY_FAILURES
-  if (locked) await lockPayments(db, agentId, now + PAY_LOCK_MINUTES * MINUTE)
   throw new Refusal(
-    locked
+    reserved.tries >= PAY_FAILURES
       ? `支付密码错误次数过多，已锁定${PAY_LOCK_MINUTES}分钟`
-      : `支付密码错误，还可尝试${PAY_FAILURES - failures}次`,
+      : `支付密码错误，还可尝试${PAY_FAILURES - reserved.tries}次`,
   )
 }
