@@ -3,6 +3,7 @@ import {
   LOGIN_PASSWORD_MESSAGE,
   LOGIN_PASSWORD_RULE,
   MOBILE_RULE,
+  PAY_PASSWORD_RULE,
   password,
   secret,
   text,
@@ -79,6 +80,40 @@ export const ENDPOINTS = {
       sponsor_Number: text(32),
     },
   },
+  '/api/UserLogin/User_FindPwd': {
+    fields: {
+      u_Mobile: text(32, { required: '请填写手机号码', pattern: MOBILE_RULE, invalid: MOBILE_INVALID }),
+      sms_Code: secret(16, { required: '请填写验证码' }),
+      u_1st_Password: password(64, {
+        required: '请填写新密码',
+        pattern: LOGIN_PASSWORD_RULE,
+        invalid: LOGIN_PASSWORD_MESSAGE,
+      }),
+      phoneKey: text(128),
+    },
+  },
+  '/api/Member/User1stPadEdit': {
+    fields: {
+      old3nd_Pad: password(16, { required: '请输入支付密码' }),
+      new1st_Pad: password(64, {
+        required: '请填写新密码',
+        pattern: LOGIN_PASSWORD_RULE,
+        invalid: LOGIN_PASSWORD_MESSAGE,
+      }),
+      phoneKey: text(128),
+    },
+  },
+  '/api/Member/User3ndPadEdit': {
+    fields: {
+      sms_Code: secret(16, { required: '请填写验证码' }),
+      new3nd_Pad: password(16, {
+        required: '请输入支付密码',
+        pattern: PAY_PASSWORD_RULE,
+        invalid: '支付密码须为6位数字',
+      }),
+      phoneKey: text(128),
+    },
+  },
   '/api/Member/SendCode': {
     fields: {
       u_Type: int({ required: '验证码类型错误', oneOf: [U_TYPE.password], invalid: '验证码类型错误' }),
@@ -127,6 +162,9 @@ interface Answers {
   '/api/UserLogin/AgreementListByID/{id}': AgreementRecord[]
   '/api/SendCode': null
   '/api/Member/SendCode': null
+  '/api/UserLogin/User_FindPwd': null
+  '/api/Member/User1stPadEdit': null
+  '/api/Member/User3ndPadEdit': null
   /** `count` is read from page 1 only. */
   '/api/Terminal/User_TerminalList2': PageAnswer<TerminalRecord> & { count: number }
   '/api/Terminal/User_FindTeam/{id}': TeamMemberRecord[]

@@ -82,5 +82,8 @@ export const MOBILE_RULE = /^1[3-9]\d{9}$/
 export const LOGIN_PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,20}$/
 export const LOGIN_PASSWORD_MESSAGE = '登录密码须为8-20位英文和数字组合'
 
+/** The pay password: six digits. */
+export const PAY_PASSWORD_RULE = /^\d{6}$/
+
 /** A list page: `pageNo` from 1, `pageSize` clamped to 1..50 (10 when absent). */
 export const PAGE_SIZE = { default: 10, min: 1, max: 50 } as const

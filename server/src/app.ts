@@ -16,6 +16,7 @@ import { MINUTE } from './lib/time.js'
 import { pruneCounters } from './repositories/counters.js'
 import { devRoutes } from './routes/dev.js'
 import { homeRoutes } from './routes/home.js'
+import { memberRoutes } from './routes/member.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
 import { terminalRoutes } from './routes/terminal.js'
 import { userLoginRoutes } from './routes/userLogin.js'
@@ -75,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   userLoginRoutes(api, deps)
   homeRoutes(api, deps)
   sendCodeRoutes(api, deps)
+  memberRoutes(api, deps)
   terminalRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 

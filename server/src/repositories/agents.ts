@@ -30,6 +30,18 @@ export function findAgentByNumber(db: Db, uNumber: string): Promise<Agent | unde
     .executeTakeFirst()
 }
 
+export async function setPasswordHash(db: Db, agentId: number, hash: string): Promise<void> {
+  await db.updateTable('agents').set({ password_hash: hash }).where('id', '=', agentId).execute()
+}
+
+export async function setPayPassword(db: Db, agentId: number, hash: string, md5: string): Promise<void> {
+  await db
+    .updateTable('agents')
+    .set({ pay_password_hash: hash, pay_password_md5: md5 })
+    .where('id', '=', agentId)
+    .execute()
+}
+
 /** What a new agent starts with; a multi-row insert cannot fall back on column defaults. */
 export const AGENT_DEFAULTS = {
   nickname: '',

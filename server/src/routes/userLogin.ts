@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js'
 import { commonData } from '../repositories/common.js'
-import { register, signIn } from '../services/account.js'
+import { recoverPassword, register, signIn } from '../services/account.js'
 import { agreement } from '../services/content.js'
 import { originsOf } from './context.js'
 import type { Api } from './endpoint.js'
@@ -24,6 +24,15 @@ export function userLoginRoutes(api: Api, deps: Deps): void {
     { public: true, rateLimit: 'signIn', message: '注册成功' },
     async ({ input }) => {
       await register(deps, input)
+      return null
+    },
+  )
+
+  api.post(
+    '/api/UserLogin/User_FindPwd',
+    { public: true, rateLimit: 'signIn', message: '密码修改成功' },
+    async ({ input, request }) => {
+      await recoverPassword(deps, input, request.ip)
       return null
     },
   )
