@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { Picker } from 'vant'
 import type { CommonData } from '@korvel/contract'
 import { useSessionStore } from '@/store/session-store'
-import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
+import { drawnColour, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import { emit, on } from '@/platform/events'
 import { getSubWindow } from '@/platform/subwindow'
 import { usePagedList } from '@/composables/usePagedList'
@@ -74,7 +74,7 @@ describe('SuccessNotice', () => {
     const w = mount(SuccessNotice, { props: { text: '恭喜你，修改成功', buttonText: '立即登录' } })
     expect(w.find('.text').text()).toBe('恭喜你，修改成功')
     expect(w.find('.my-button').text()).toBe('立即登录')
-    expect(w.find('.icon-glyph').attributes('style')).toMatch(/#1675fe|rgb\(22, 117, 254\)/i)
+    expect(drawnColour((w.find('.icon-glyph').element as HTMLElement).style.color)).toBe('#1675fe')
     await w.find('.my-button').trigger('click')
     expect(w.emitted('confirm')).toHaveLength(1)
     const red = mount(SuccessNotice, {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { drawnColour } from '@/test'
 import { mount } from '@vue/test-utils'
 import IconGlyph from './IconGlyph.vue'
 import MyButton from './MyButton.vue'
@@ -21,9 +22,8 @@ describe('IconGlyph', () => {
 
   it('uses the icon font with colour and size, and emits click', async () => {
     const w = mount(IconGlyph, { props: { code: glyphs.search } })
-    const style = w.attributes('style')!
-    expect(style).toMatch(/color: (#333333|rgb\(51, 51, 51\))/)
-    expect(style).toContain('font-size: 20px')
+    expect(drawnColour((w.element as HTMLElement).style.color)).toBe('#333333')
+    expect(w.attributes('style')).toContain('font-size: 20px')
     expect(mount(IconGlyph, { props: { code: glyphs.search, size: 32 } }).attributes('style')).toContain(
       'font-size: 32px',
     )
@@ -61,17 +61,11 @@ describe('MySteps', () => {
     [3, ['#32B16C', '#32B16C'], '\uE609', '#FB4746'],
   ])('current %i: dots %j, last step %j in %s', (current, dots, glyph, last) => {
     const w = mount(MySteps, { props: { options, current } })
-    const norm = (c: string) => c.toLowerCase()
-    const rgb = (hex: string) => {
-      const n = parseInt(hex.slice(1), 16)
-      return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`
-    }
-    const same = (got: string, hex: string) => [norm(hex), rgb(hex)].includes(norm(got))
-    const got = w.findAll('.dot').map((d) => colour(d.element))
-    got.forEach((c, i) => expect(same(c, dots[i]!)).toBe(true))
+    const got = w.findAll('.dot').map((d) => drawnColour(colour(d.element)))
+    expect(got).toEqual(dots.map((c) => c.toLowerCase()))
     const icon = w.find('.icon-glyph')
     expect(icon.element.textContent).toBe(glyph)
-    expect(same(colour(icon.element), last)).toBe(true)
+    expect(drawnColour(colour(icon.element))).toBe(last.toLowerCase())
     expect(icon.attributes('style')).toContain('font-size: calc(66 * var(--rpx))')
   })
 

@@ -9,13 +9,14 @@ export const useSessionStore = defineStore('session', () => {
   const commonData = ref<Partial<CommonData>>({})
   const showCancel = ref(false)
 
-  const themeColor = '#1675fe'
-  const bgColor = '#FFFFFF'
-  const fontColor = '#333333'
-  const tabBgColor = '#F5F5F5'
-  const fontViceColor = '#666666'
-  const fontHintColor = '#999999'
-  const borderColor = '#e5e5e5'
+  // The fixed theme colours; their values are set once, in styles/theme.css.
+  const themeColor = 'var(--theme-color)'
+  const bgColor = 'var(--bg-color)'
+  const fontColor = 'var(--font-color)'
+  const tabBgColor = 'var(--tab-bg-color)'
+  const fontViceColor = 'var(--font-vice-color)'
+  const fontHintColor = 'var(--font-hint-color)'
+  const borderColor = 'var(--border-color)'
 
   function getUserInfo(record: Partial<UserInfo>): void {
     userInfo.value = record

@@ -19,6 +19,7 @@ export * from './fake-http'
 export * from './fake-feedback'
 export * from './fake-navigation'
 export * from './mount-screen'
+export * from './theme'
 export { flushPromises }
 
 export interface FrameTestEnv {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { drawnColour } from '@/test'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
@@ -204,8 +205,8 @@ describe('agreement line', () => {
   it('the tick turns red when ticked', async () => {
     const s = setup()
     const tick = () => (s.wrapper.find('.agreement .tick').element as HTMLElement).style.color
-    expect(tick()).not.toBe('rgb(217, 80, 77)')
+    expect(drawnColour(tick())).toBe('#c0c2cc')
     await s.wrapper.find('.agreement').trigger('click')
-    expect(tick()).toMatch(/#d9504d|rgb\(217, 80, 77\)/)
+    expect(drawnColour(tick())).toBe('#d9504d')
   })
 })
