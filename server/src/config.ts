@@ -38,6 +38,8 @@ export interface Config {
   seedMobile: string
   seedPassword: string
   seedPayPassword: string
+  /** 'demo' (the default) or 'large', the benchmark's data set. */
+  seedScale: 'demo' | 'large'
   smsSender: string
   paymentGateway: string
   /** Key of the stored SMS-code hashes; production refuses to start without one of its own. */
@@ -91,6 +93,11 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   if (!Number.isInteger(value) || value < min)
     throw new Error(`${name} must be an integer of at least ${min}`)
   return value
+}
+
+function seedScale(scale: string): 'demo' | 'large' {
+  if (scale !== 'demo' && scale !== 'large') throw new Error('SEED_SCALE must be demo or large')
+  return scale
 }
 
 function databaseUrl(url: string): string {
@@ -149,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedMobile: text(env, 'SEED_MOBILE', '13800138000'),
     seedPassword: text(env, 'SEED_PASSWORD', 'demo1234'),
     seedPayPassword: text(env, 'SEED_PAY_PASSWORD', '123456'),
+    seedScale: seedScale(text(env, 'SEED_SCALE', 'demo')),
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     paymentGateway: text(env, 'PAYMENT_GATEWAY', 'sandbox'),
     codeHashKey: codeHashKey(env, mode),

@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration } from 'kysely'
+import { engineOf } from './engine.js'
 import type { Database } from './schema.js'
 import * as initial from './migrations/0001_initial.js'
 import * as rewards from './migrations/0002_rewards.js'
@@ -7,6 +8,7 @@ import * as rollups from './migrations/0004_rollups.js'
 import * as terminalLookups from './migrations/0005_terminal_lookups.js'
 import * as counters from './migrations/0006_counters.js'
 import * as payGuards from './migrations/0007_pay_guards.js'
+import * as commonStamp from './migrations/0008_common_stamp.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -18,10 +20,21 @@ export const migrations: Record<string, Migration> = {
   '0005_terminal_lookups': terminalLookups,
   '0006_counters': counters,
   '0007_pay_guards': payGuards,
+  '0008_common_stamp': commonStamp,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // PostgreSQL: the bookkeeping tables are looked for in the working schema only; left to itself
+  // the migrator takes another schema's copy for its own
+  const schema =
+    engineOf(db) === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0].schema
+      : undefined
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }

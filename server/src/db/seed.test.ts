@@ -15,7 +15,8 @@ const seeded = () => createTestDb({ config })
 /** Every row of every business table, salted hashes left out. */
 async function dump(db: Db) {
   const out: Record<string, unknown[]> = {}
-  for (const name of await tableNames(db)) {
+  // the stamp of the common data starts at random on purpose
+  for (const name of (await tableNames(db)).filter((table) => table !== 'data_stamps')) {
     // rows sorted by their whole text: an order that needs no key and no engine's row id
     const rows = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(db)
     rows.rows.sort((x, y) => (JSON.stringify(x) < JSON.stringify(y) ? -1 : 1))

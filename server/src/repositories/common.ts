@@ -2,6 +2,7 @@ import type { AppPicRecord, CommonData } from '@korvel/contract'
 import type { Db } from '../db/index.js'
 import { fenToYuanNumber } from '../lib/money.js'
 import { readSettings } from './settings.js'
+import { StampedCache } from './stamps.js'
 
 export interface Origins {
   /** Base of picture addresses, ending in "/files/". */
@@ -10,8 +11,14 @@ export interface Origins {
   download: string
 }
 
-/** The platform's common data; the token is added by sign-in only. */
-export async function commonData(db: Db, origins: Origins): Promise<CommonData> {
+const cache = new StampedCache<CommonData>('common')
+
+/** The platform's common data, the same for every agent; the token is added by sign-in only. Do not change the answer: it is shared. */
+export function commonData(db: Db, origins: Origins): Promise<CommonData> {
+  return cache.get(db, `${origins.images} ${origins.download}`, () => loadCommonData(db, origins))
+}
+
+async function loadCommonData(db: Db, origins: Origins): Promise<CommonData> {
   const [settings, pictures, categories, kinds, models] = await Promise.all([
     readSettings(db),
     db

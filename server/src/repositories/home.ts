@@ -4,6 +4,7 @@ import { fenToYuan, fenToYuanNumber } from '../lib/money.js'
 import { monthKey } from '../lib/time.js'
 import { ACCOUNT_KINDS } from './agents.js'
 import { EARNING_KINDS, GRAIN, SCOPE } from './rollups.js'
+import { StampedCache } from './stamps.js'
 
 /** Withdrawal states: 0 pending, 1 paid out, 2 refused (refused ones count nowhere). */
 export const WITHDRAWAL_REFUSED = 2
@@ -99,6 +100,49 @@ function noticeRecord(row: { id: number; title: string; meta: string; date: stri
   return { N_ID: row.id, N_Title: row.title, N_Meta: row.meta, N_Date: row.date }
 }
 
+/** The part of the home data that is the same for every agent; shared, so never changed. */
+const sharedHome = new StampedCache<Awaited<ReturnType<typeof loadSharedHome>>>('common')
+
+async function loadSharedHome(db: Db) {
+  const [version, news, popups, provinces, lotteries] = await Promise.all([
+    db
+      .selectFrom('app_versions')
+      .selectAll()
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute(),
+    db
+      .selectFrom('notices')
+      .select(['id', 'title', 'meta', 'date'])
+      .orderBy('date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(10)
+      .execute(),
+    db
+      .selectFrom('notices')
+      .select(['id', 'title', 'meta', 'content', 'date'])
+      .where('home_popup', '=', 1)
+      .orderBy('date', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+    db
+      .selectFrom('regions')
+      .select(['code', 'name'])
+      .where('parent_code', 'is', null)
+      .orderBy('code')
+      .execute(),
+    db
+      .selectFrom('lotteries')
+      .select(['cost_a_no', 'cost_fen'])
+      .where('active', '=', 1)
+      .orderBy('sort', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+  ])
+  return { version, news, popups, provinces, lotteries }
+}
+
 /** The agent's home data, or undefined when the agent is gone. */
 export async function userInfo(db: Db, agentId: number, now: number): Promise<UserInfo | undefined> {
   const agent = await db
@@ -111,54 +155,24 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
     .executeTakeFirst()
   if (!agent) return undefined
 
-  const [accounts, award, figures, bouns, cart, version, news, popups, provinces, lotteries] =
-    await Promise.all([
-      accountsOf(db, agentId),
-      db
-        .selectFrom('accounts')
-        .select('total_fen')
-        .where('agent_id', '=', agentId)
-        .where('a_no', '=', 5)
-        .executeTakeFirst(),
-      teamFigures(db, agentId, now),
-      earningsSummary(db, agentId),
-      db
-        .selectFrom('cart_items')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('agent_id', '=', agentId)
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('app_versions')
-        .selectAll()
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .execute(),
-      db
-        .selectFrom('notices')
-        .select(['id', 'title', 'meta', 'date'])
-        .orderBy('date', 'desc')
-        .limit(10)
-        .execute(),
-      db
-        .selectFrom('notices')
-        .select(['id', 'title', 'meta', 'content', 'date'])
-        .where('home_popup', '=', 1)
-        .orderBy('date', 'desc')
-        .execute(),
-      db
-        .selectFrom('regions')
-        .select(['code', 'name'])
-        .where('parent_code', 'is', null)
-        .orderBy('code')
-        .execute(),
-      db
-        .selectFrom('lotteries')
-        .select(['cost_a_no', 'cost_fen'])
-        .where('active', '=', 1)
-        .orderBy('sort', 'desc')
-        .execute(),
-    ])
+  const [accounts, award, figures, bouns, cart, shared] = await Promise.all([
+    accountsOf(db, agentId),
+    db
+      .selectFrom('accounts')
+      .select('total_fen')
+      .where('agent_id', '=', agentId)
+      .where('a_no', '=', 5)
+      .executeTakeFirst(),
+    teamFigures(db, agentId, now),
+    earningsSummary(db, agentId),
+    db
+      .selectFrom('cart_items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('agent_id', '=', agentId)
+      .executeTakeFirstOrThrow(),
+    sharedHome.get(db, '', () => loadSharedHome(db)),
+  ])
+  const { version, news, popups, provinces, lotteries } = shared
   const info: UserInfo = {
     u_Number: agent.u_number,
     u_Mobile: agent.mobile,

@@ -267,28 +267,25 @@ export async function computeTree(db: Db): Promise<Selectable<Database['agent_tr
 
 /** Every roll-up row, computed from the raw rows and the sponsor links only. */
 export async function computeRollups(db: Db): Promise<Rollup[]> {
-  const tree = await computeTree(db)
-  const ancestors = new Map<number, number[]>()
-  for (const row of tree) {
-    const list = ancestors.get(row.descendant_id) ?? []
-    list.push(row.ancestor_id)
-    ancestors.set(row.descendant_id, list)
+  // personal figures by agent, then by grain, period and class packed in one number
+  const personal = new Map<number, Map<number, number[]>>()
+  const slot = (table: Map<number, Map<number, number[]>>, agent: number, packed: number) => {
+    let rows = table.get(agent)
+    if (!rows) table.set(agent, (rows = new Map()))
+    let figures = rows.get(packed)
+    if (!figures) rows.set(packed, (figures = new Array<number>(FIGURES.length).fill(0)))
+    return figures
   }
-  const totals = new Map<string, Rollup>()
   const add = (agentId: number, time: string, kindId: number, figures: Figures) => {
-    const bump = (agent: number, scope: number) => {
-      for (const [grain, period] of periods(time)) {
-        const k = key({ agent_id: agent, scope, grain, period, kind_id: kindId })
-        let row = totals.get(k)
-        if (!row) {
-          row = { agent_id: agent, scope, grain, period, kind_id: kindId, ...zero() }
-          totals.set(k, row)
-        }
-        for (const name of FIGURES) row[name] += figures[name] ?? 0
-      }
+    const day = dayKeyOfText(time)
+    for (const [grain, period] of [
+      [GRAIN.day, day],
+      [GRAIN.month, Math.floor(day / 100)],
+      [GRAIN.all, 0],
+    ]) {
+      const row = slot(personal, agentId, pack(grain, period, kindId))
+      for (let i = 0; i < FIGURES.length; i++) row[i] += figures[FIGURES[i]] ?? 0
     }
-    bump(agentId, SCOPE.personal)
-    for (const ancestor of ancestors.get(agentId) ?? []) bump(ancestor, SCOPE.team)
   }
   const kinds = new Map(
     (
@@ -332,22 +329,51 @@ export async function computeRollups(db: Db): Promise<Rollup[]> {
     .execute()
   for (const e of earnings)
     add(e.agent_id, e.created_at, 0, { [earningFigure(e.category)]: Number(e.amount_fen) })
-  return [...totals.values()]
-}
 
-function zero(): Record<Figure, number> {
-  const out = {} as Record<Figure, number>
-  for (const name of FIGURES) out[name] = 0
+  // a team row is the sum of the personal rows of the agent and everyone below
+  const team = new Map<number, Map<number, number[]>>()
+  const ancestors = new Map<number, number[]>()
+  for (const row of await computeTree(db)) {
+    const list = ancestors.get(row.descendant_id)
+    if (list) list.push(row.ancestor_id)
+    else ancestors.set(row.descendant_id, [row.ancestor_id])
+  }
+  for (const [agent, rows] of personal)
+    for (const ancestor of ancestors.get(agent) ?? [agent])
+      for (const [packed, figures] of rows) {
+        const sum = slot(team, ancestor, packed)
+        for (let i = 0; i < FIGURES.length; i++) sum[i] += figures[i]
+      }
+
+  const out: Rollup[] = []
+  for (const [scope, table] of [
+    [SCOPE.personal, personal],
+    [SCOPE.team, team],
+  ] as const)
+    for (const [agent, rows] of table)
+      for (const [packed, figures] of rows) {
+        const row = { agent_id: agent, scope, ...unpack(packed) } as Rollup
+        for (let i = 0; i < FIGURES.length; i++) row[FIGURES[i]] = figures[i]
+        out.push(row)
+      }
   return out
 }
+
+// grain, period and class in one safe integer: grain × 10^12 + period × 10^3 + class
+const pack = (grain: number, period: number, kindId: number) => grain * 1e12 + period * 1e3 + kindId
+const unpack = (packed: number) => ({
+  grain: Math.floor(packed / 1e12),
+  period: Math.floor((packed % 1e12) / 1e3),
+  kind_id: packed % 1e3,
+})
 
 async function insertChunked<T extends 'rollups' | 'agent_tree'>(
   db: Db,
   table: T,
   rows: Insertable<Database[T]>[],
 ): Promise<void> {
-  // well under the bound-parameter limits of both engines
-  const chunk = table === 'rollups' ? 300 : 2000
+  // as many rows as stay under the bound-parameter limits of both engines (32766 in SQLite)
+  const chunk = Math.floor(30_000 / Math.max(1, Object.keys(rows[0] ?? {}).length))
   for (let i = 0; i < rows.length; i += chunk)
     await db
       .insertInto(table)

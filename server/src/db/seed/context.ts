@@ -62,11 +62,12 @@ export async function createContext(tx: Db, config: Config): Promise<SeedContext
   }
 }
 
+/** Inserts in statements of `chunk` rows, or of as many as stay under both engines' parameter limits. */
 export async function insertChunked<T extends keyof Database & string>(
   db: Db,
   table: T,
   rows: Insertable<Database[T]>[],
-  chunk = 400,
+  chunk = Math.floor(30_000 / Math.max(1, Object.keys(rows[0] ?? {}).length)),
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += chunk) {
     // the generic table name defeats Kysely's row typing; the signature above keeps rows typed

@@ -9,6 +9,7 @@ import { createContext } from './context.js'
 import { seedEarnings } from './earnings.js'
 import { seedReference } from './reference.js'
 import { seedRewards } from './rewards.js'
+import { seedLarge } from './scale.js'
 import { seedShop } from './shop.js'
 import { seedTerminals } from './terminals.js'
 
@@ -29,6 +30,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
     await seedContent(s)
     await seedShop(s)
     await seedRewards(s)
+    if (config.seedScale === 'large') await seedLarge(s)
     await replaceRollups(s.tx)
     await syncIdentities(s.tx)
   })

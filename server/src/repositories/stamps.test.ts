@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../db/index.js'
+import { createTestDb, newTestDatabase, TEST_ENGINE } from '../test/helpers.js'
+import { commonData } from './common.js'
+import { userInfo } from './home.js'
+
+const origins = { images: 'http://x/files/', download: 'http://x/download' }
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-stamp-'))
+
+// two server processes on one database: each its own connection and its own cache
+let one: Db
+let two: Db
+beforeAll(async () => {
+  const location = TEST_ENGINE === 'sqlite' ? path.join(dir, 'korvel.sqlite') : await newTestDatabase()
+  one = await createTestDb({ location })
+  two = openDatabase(location)
+})
+afterAll(async () => {
+  await one.destroy()
+  await two.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('the cache of what every agent shares', () => {
+  it('answers the same copy until a table under the stamp changes, by any process', async () => {
+    const first = await commonData(one, origins)
+    expect(await commonData(one, origins)).toBe(first)
+    await two
+      .updateTable('site_settings')
+      .set({ value: '新名字' })
+      .where('key', '=', 'System_Home_Name')
+      .execute()
+    const after = await commonData(one, origins)
+    expect(after.webSiteInfo.System_Home_Name).toBe('新名字')
+    // another origin is another copy
+    expect(
+      (await commonData(one, { ...origins, images: 'http://y/files/' })).webSiteInfo.System_Images_Url,
+    ).toBe('http://y/files/')
+  })
+
+  it('sees notices and versions written elsewhere in the next home data', async () => {
+    const before = (await userInfo(one, 2, Date.now()))!
+    await two
+      .insertInto('notices')
+      .values({ title: '新公告', meta: 'm', content: 'c', date: '2099-01-01 00:00:00', home_popup: 1 })
+      .execute()
+    await two.deleteFrom('app_versions').execute()
+    const after = (await userInfo(one, 2, Date.now()))!
+    expect(after.news[0].N_Title).toBe('新公告')
+    expect(after.appHomeNews.length).toBe(before.appHomeNews.length + 1)
+    expect(after.checkVersion).toEqual([])
+  })
+})
