@@ -165,7 +165,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),
     timeZone: zoneName(text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE)),
-    limits: { ...defaultLimits },
+    // the API budget per minute and address is a setting so a load test on loopback can lift it
+    limits: { ...defaultLimits, apiPerMinute: integer(env, 'API_PER_MINUTE', defaultLimits.apiPerMinute, 1) },
     now: () => Date.now(),
   }
 }

@@ -17,45 +17,73 @@ export interface TeamFigures {
   total: string
 }
 
-/** This and last month's turnover and the merchants gained, for the agent and the whole team below. */
-export async function teamFigures(db: Db, agentId: number, now: number): Promise<TeamFigures> {
+interface HomeFigures {
+  team: TeamFigures
+  /** The agent's own earnings of all time, by category. */
+  earned: Record<(typeof EARNING_KINDS)[number]['figure'], number>
+}
+
+// One indexed read of the roll-ups: the team's months and all time, the agent's own all time.
+// The IN lists keep it on the key; an OR of the two shapes makes SQLite walk every row of the agent.
+async function homeFigures(db: Db, agentId: number, now: number): Promise<HomeFigures> {
   const thisMonth = monthKey(now)
   const lastMonth = monthKey(now, -1)
   const rows = await db
     .selectFrom('rollups')
     .select((eb) => [
+      'scope',
       'grain',
       'period',
       eb.fn.sum<number>('turnover_fen').as('turnover'),
       eb.fn.sum<number>('new_merchants').as('merchants'),
+      ...EARNING_KINDS.map((kind) => eb.fn.sum<number>(kind.figure).as(kind.figure)),
     ])
     .where('agent_id', '=', agentId)
-    .where('scope', '=', SCOPE.team)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('grain', '=', GRAIN.month), eb('period', 'in', [thisMonth, lastMonth])]),
-        eb('grain', '=', GRAIN.all),
-      ]),
-    )
-    .groupBy(['grain', 'period'])
+    .where('scope', 'in', [SCOPE.personal, SCOPE.team])
+    .where('grain', 'in', [GRAIN.month, GRAIN.all])
+    .where('period', 'in', [thisMonth, lastMonth, 0])
+    .groupBy(['scope', 'grain', 'period'])
     .execute()
-  const of = (grain: number, period: number) => rows.find((r) => r.grain === grain && r.period === period)
-  const [now_, last, all] = [of(GRAIN.month, thisMonth), of(GRAIN.month, lastMonth), of(GRAIN.all, 0)]
+  const of = (scope: number, grain: number, period: number) =>
+    rows.find((r) => r.scope === scope && r.grain === grain && r.period === period)
+  const [now_, last, all] = [
+    of(SCOPE.team, GRAIN.month, thisMonth),
+    of(SCOPE.team, GRAIN.month, lastMonth),
+    of(SCOPE.team, GRAIN.all, 0),
+  ]
+  const own = of(SCOPE.personal, GRAIN.all, 0)
+  const earned = {} as HomeFigures['earned']
+  for (const kind of EARNING_KINDS) earned[kind.figure] = Number(own?.[kind.figure] ?? 0)
   return {
-    a1: fenToYuan(Number(now_?.turnover ?? 0)),
-    a2: Number(all?.merchants ?? 0),
-    a3: fenToYuan(Number(last?.turnover ?? 0)),
-    a4: Number(now_?.merchants ?? 0),
-    total: fenToYuan(Number(all?.turnover ?? 0)),
+    team: {
+      a1: fenToYuan(Number(now_?.turnover ?? 0)),
+      a2: Number(all?.merchants ?? 0),
+      a3: fenToYuan(Number(last?.turnover ?? 0)),
+      a4: Number(now_?.merchants ?? 0),
+      total: fenToYuan(Number(all?.turnover ?? 0)),
+    },
+    earned,
   }
 }
 
-export async function accountsOf(db: Db, agentId: number): Promise<AccountRecord[]> {
-  const rows = await db
+/** This and last month's turnover and the merchants gained, for the agent and the whole team below. */
+export async function teamFigures(db: Db, agentId: number, now: number): Promise<TeamFigures> {
+  return (await homeFigures(db, agentId, now)).team
+}
+
+function accountRows(db: Db, agentId: number) {
+  return db
     .selectFrom('accounts')
     .select(['a_no', 'name', 'balance_fen', 'total_fen'])
     .where('agent_id', '=', agentId)
     .execute()
+}
+
+export async function accountsOf(db: Db, agentId: number): Promise<AccountRecord[]> {
+  return accountRecords(await accountRows(db, agentId))
+}
+
+function accountRecords(rows: Awaited<ReturnType<typeof accountRows>>): AccountRecord[] {
   const order = (aNo: number) => {
     const index = ACCOUNT_KINDS.findIndex((kind) => kind.a_no === aNo)
     return index < 0 ? ACCOUNT_KINDS.length + aNo : index
@@ -70,30 +98,14 @@ export async function accountsOf(db: Db, agentId: number): Promise<AccountRecord
     }))
 }
 
-async function earningsSummary(db: Db, agentId: number) {
-  const [earned, drawn] = await Promise.all([
-    db
-      .selectFrom('rollups')
-      .select((eb) => EARNING_KINDS.map((kind) => eb.fn.sum<number>(kind.figure).as(kind.figure)))
-      .where('agent_id', '=', agentId)
-      .where('scope', '=', SCOPE.personal)
-      .where('grain', '=', GRAIN.all)
-      .executeTakeFirst(),
-    db
-      .selectFrom('withdrawals')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
-      .where('agent_id', '=', agentId)
-      .where('state', '!=', WITHDRAWAL_REFUSED)
-      .executeTakeFirstOrThrow(),
-  ])
+function earningsSummary(earned: HomeFigures['earned'], drawnFen: number) {
   const bounsData: Record<string, string> = {}
   let total = 0
   for (const kind of EARNING_KINDS) {
-    const fen = Number(earned?.[kind.figure] ?? 0)
-    bounsData[kind.category] = fenToYuan(fen)
-    total += fen
+    bounsData[kind.category] = fenToYuan(earned[kind.figure])
+    total += earned[kind.figure]
   }
-  return { tolBounsN: fenToYuan(total), drawAm: fenToYuan(Number(drawn.fen)), bounsData }
+  return { tolBounsN: fenToYuan(total), drawAm: fenToYuan(drawnFen), bounsData }
 }
 
 function noticeRecord(row: { id: number; title: string; meta: string; date: string }): NoticeRecord {
@@ -155,16 +167,15 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
     .executeTakeFirst()
   if (!agent) return undefined
 
-  const [accounts, award, figures, bouns, cart, shared] = await Promise.all([
-    accountsOf(db, agentId),
+  const [accounts, figures, drawn, cart, shared] = await Promise.all([
+    accountRows(db, agentId),
+    homeFigures(db, agentId, now),
     db
-      .selectFrom('accounts')
-      .select('total_fen')
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
       .where('agent_id', '=', agentId)
-      .where('a_no', '=', 5)
-      .executeTakeFirst(),
-    teamFigures(db, agentId, now),
-    earningsSummary(db, agentId),
+      .where('state', '!=', WITHDRAWAL_REFUSED)
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('cart_items')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -172,6 +183,8 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
       .executeTakeFirstOrThrow(),
     sharedHome.get(db, '', () => loadSharedHome(db)),
   ])
+  const award = accounts.find((row) => row.a_no === 5)
+  const bouns = earningsSummary(figures.earned, Number(drawn.fen))
   const { version, news, popups, provinces, lotteries } = shared
   const info: UserInfo = {
     u_Number: agent.u_number,
@@ -191,7 +204,7 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
       user_OnlinePay_Name: agent.alipay_name,
       user_OnlinePay_Account: agent.alipay_account,
     },
-    u_Account: accounts,
+    u_Account: accountRecords(accounts),
     userHasU3rdPwd: agent.pay_password_hash !== null,
     carCount: Number(cart.n),
     checkVersion: version.map((v) => ({
@@ -201,8 +214,8 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
       isDownload: v.is_download,
     })),
     homeBouns: bouns,
-    homeTeamTanNo: { a1: figures.a1, a2: figures.a2, a3: figures.a3, a4: figures.a4 },
-    tolTranAmount: figures.total,
+    homeTeamTanNo: { a1: figures.team.a1, a2: figures.team.a2, a3: figures.team.a3, a4: figures.team.a4 },
+    tolTranAmount: figures.team.total,
     tolAmount: fenToYuan(award?.total_fen ?? 0),
     news: news.map(noticeRecord),
     appHomeNews: popups.map((row) => ({ ...noticeRecord(row), N_Content: row.content })),

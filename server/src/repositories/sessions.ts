@@ -41,11 +41,13 @@ export async function touchDevice(
   appVersion: string,
   now: number,
 ): Promise<void> {
+  // to the minute: a write on every home-data refresh would make each one a write transaction
   await db
     .updateTable('devices')
     .set({ last_seen: now, app_version: appVersion })
     .where('agent_id', '=', agentId)
     .where('phone_key', '=', phoneKey)
+    .where((eb) => eb.or([eb('last_seen', '<=', now - 60_000), eb('app_version', '!=', appVersion)]))
     .execute()
 }
 

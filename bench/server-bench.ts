@@ -1,0 +1,193 @@
+// Server benchmark: a bare Fastify JSON route against the common data and the home data of the
+// built server on the large seed, in one run on loopback, each for a bounded time. It prints;
+// it never fails on a figure.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createInterface } from 'node:readline'
+import autocannon from 'autocannon'
+import { repoRoot, serverEntry } from '../e2e/harness/paths'
+import { loadConfig } from '../server/src/config.js'
+import { openDatabase, prepareDatabase } from '../server/src/db/index.js'
+import { seed } from '../server/src/db/seed/index.js'
+
+const CONNECTIONS = 50
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const MOBILE = '13800138000'
+const PASSWORD = 'demo1234'
+const PHONE_KEY = 'bench-device'
+
+// the bare route: Fastify with one JSON answer and nothing else, in a process of its own
+const BARE = `
+import Fastify from 'fastify'
+const app = Fastify()
+app.post('/bare', async () => ({ success: true, messages: '', data: { hello: 'world' }, value: '' }))
+await app.listen({ port: 0, host: '127.0.0.1' })
+console.info('listening on http://127.0.0.1:' + app.server.address().port)
+`
+
+function listen(child: ChildProcess, what: string, timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${what} did not start within ${timeoutMs} ms`)),
+      timeoutMs,
+    )
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /listening on (http:\/\/\S+)/.exec(line)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`${what} exited with ${code}`)))
+  })
+}
+
+async function post(url: string, fields: Record<string, string>, token = '') {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await res.json()) as { success: boolean; messages: string; value: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Signs the demo agent in from a new device through the outbox's SMS code; answers the token. */
+async function signIn(origin: string): Promise<string> {
+  const fields = { loginID: MOBILE, password: PASSWORD, phoneKey: PHONE_KEY, versionInternalNumber: '1.1.2' }
+  const first = await post(`${origin}/api/UserLogin/Login`, { ...fields, sms_Code: '' })
+  if (first.success) return first.data.loginData.token
+  const sent = await post(`${origin}/api/SendCode`, { u_Type: '1', strConut: MOBILE, sponsor_Number: '' })
+  if (!sent.success) throw new Error(sent.messages)
+  const outbox = (await (await fetch(`${origin}/dev/sms`)).json()) as { mobile: string; code: string }[]
+  const code = outbox.find((m) => m.mobile === MOBILE)!.code
+  const answer = await post(`${origin}/api/UserLogin/Login`, { ...fields, sms_Code: code })
+  if (!answer.success) throw new Error(answer.messages)
+  return answer.data.loginData.token
+}
+
+interface Figures {
+  name: string
+  rps: number
+  p50: number
+  p99: number
+  max: number
+  errors: number
+}
+
+async function measure(name: string, url: string, body?: string, headers: Record<string, string> = {}) {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers:
+      body === undefined ? headers : { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body,
+  })
+  const figures: Figures = {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+  return figures
+}
+
+/** Milliseconds to migrate and fill a fresh in-memory database with the demo seed (best of three). */
+async function demoSeed(): Promise<number> {
+  let best = Infinity
+  for (let i = 0; i < 3; i++) {
+    const db = openDatabase(':memory:')
+    const started = performance.now()
+    await prepareDatabase(db)
+    await seed(db, loadConfig({ KORVEL_MODE: 'test' }))
+    best = Math.min(best, performance.now() - started)
+    await db.destroy()
+  }
+  return best
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(serverEntry)) {
+    const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' })
+    if (build.status !== 0) throw new Error('server build failed')
+  }
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'))
+  const children: ChildProcess[] = []
+  try {
+    const bare = spawn(process.execPath, ['--input-type=module', '-e', BARE], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    children.push(bare)
+    const started = performance.now()
+    const server = spawn(process.execPath, [serverEntry], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        KORVEL_MODE: 'test',
+        SEED_SCALE: 'large',
+        // a log line per request and the per-address budget would measure the logger and the limiter
+        LOG_LEVEL: 'warn',
+        API_PER_MINUTE: '100000000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    children.push(server)
+    const [bareUrl, origin] = await Promise.all([
+      listen(bare, 'bare route', 20_000),
+      listen(server, 'server', 300_000),
+    ])
+    const seededMs = performance.now() - started
+    const token = await signIn(origin)
+
+    const results: Figures[] = []
+    results.push(await measure('bare Fastify JSON route', `${bareUrl}/bare`))
+    results.push(await measure('/api/UserLogin/User_HomeData', `${origin}/api/UserLogin/User_HomeData`, ''))
+    const home = new URLSearchParams({ phoneKey: PHONE_KEY, versionInternalNumber: '1.1.2' }).toString()
+    results.push(
+      await measure('/api/Home/User_HomeData (token)', `${origin}/api/Home/User_HomeData`, home, { token }),
+    )
+
+    const demoSeedMs = await demoSeed()
+    const base = results[0].rps
+    console.info(`\nserver benchmark: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`)
+    console.info(`demo seed into a fresh in-memory database: ${demoSeedMs.toFixed(0)} ms`)
+    console.info(`large seed built and server listening in ${(seededMs / 1000).toFixed(1)} s`)
+    console.info(
+      'route'.padEnd(36) +
+        'req/s'.padStart(9) +
+        'p50 ms'.padStart(8) +
+        'p99 ms'.padStart(8) +
+        'max ms'.padStart(8) +
+        'ratio'.padStart(8) +
+        'errors'.padStart(8),
+    )
+    for (const r of results)
+      console.info(
+        r.name.padEnd(36) +
+          r.rps.toFixed(0).padStart(9) +
+          String(r.p50).padStart(8) +
+          String(r.p99).padStart(8) +
+          String(r.max).padStart(8) +
+          (r.rps / base).toFixed(2).padStart(8) +
+          String(r.errors).padStart(8),
+      )
+    console.info('targets: common data ratio ≥ 0.50; home data ratio ≥ 0.30 with p99 < 25 ms')
+  } finally {
+    for (const child of children) child.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})
