@@ -1,16 +1,15 @@
 import type { Deps } from '../deps.js'
-import { commonData } from '../repositories/common.js'
 import { recoverPassword, register, signIn } from '../services/account.js'
-import { agreement } from '../services/content.js'
+import { agreement, loginData } from '../services/content.js'
 import { originsOf } from './context.js'
 import type { Api } from './endpoint.js'
 
 export function userLoginRoutes(api: Api, deps: Deps): void {
   const { db, config } = deps
 
-  api.post('/api/UserLogin/User_HomeData', { public: true }, async ({ request }) => ({
-    loginData: await commonData(db, originsOf(request, config)),
-  }))
+  api.post('/api/UserLogin/User_HomeData', { public: true }, async ({ request }) =>
+    loginData(db, originsOf(request, config)),
+  )
 
   api.post(
     '/api/UserLogin/Login',
