@@ -1,84 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
-
-type Hook = (...args: never[]) => unknown
-
-const fx = vi.hoisted(() => ({
-  hooks: {} as Record<string, Hook[]>,
-  windows: {} as Record<string, { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> }>,
-  calls: [] as string[],
-  emit: vi.fn(),
-  navigateTo: vi.fn(),
-  switchTab: vi.fn(),
-  closeSplash: vi.fn(),
-  getHomeData: vi.fn(),
-  setPullDown: vi.fn(),
-  version: '1.1.2',
-  config: { OS: 'android' as 'android' | 'ios' },
-  store: {} as Record<string, unknown>,
-}))
-
-function hook(name: string) {
-  return (fn: Hook) => (fx.hooks[name] ??= []).push(fn)
-}
-
-vi.mock('@/platform/lifecycle', () => ({
-  onLoad: hook('load'),
-  onReady: hook('ready'),
-  onUnload: hook('unload'),
-  onPullDownRefresh: hook('pullDown'),
-  setPullDownRefreshEnabled: fx.setPullDown,
-}))
-vi.mock('@/platform/subwindow', () => ({
-  getSubWindow: (id: string) =>
-    (fx.windows[id] ??= {
-      show: vi.fn((...a: unknown[]) => fx.calls.push(`show ${id} ${a.join(' ')}`)),
-      hide: vi.fn(),
-    }),
-}))
-vi.mock('@/platform/events', () => ({
-  emit: (...a: unknown[]) => {
-    fx.calls.push(`emit ${String(a[0])}`)
-    fx.emit(...a)
-  },
-}))
-vi.mock('@/platform/navigation', () => ({ navigateTo: fx.navigateTo, switchTab: fx.switchTab }))
-vi.mock('@/platform/device', () => ({
-  closeSplash: fx.closeSplash,
-  versionName: () => Promise.resolve(fx.version),
-  openExternal: vi.fn(),
-}))
-vi.mock('@/common/config', () => ({ config: fx.config }))
-vi.mock('@/store/session', () => ({ getHomeData: fx.getHomeData }))
-vi.mock('@/store/session-store', () => ({ useSessionStore: () => fx.store }))
-vi.mock('@/components/DragButton.vue', () => ({
-  default: defineComponent({
-    name: 'DragButton',
-    props: { isDock: Boolean, existTabBar: Boolean },
-    emits: ['btnClick', 'btnTouchstart', 'btnTouchend'],
-    setup:
-      (_, { slots }) =>
-      () =>
-        h('div', { class: 'drag' }, slots.default?.()),
-  }),
-}))
-
+import type { CommonData, UserInfo } from '@korvel/contract'
+import DragButton from '@/components/DragButton.vue'
+import { on } from '@/platform/events'
+import { useSessionStore } from '@/store/session-store'
+import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import Index from './index.vue'
 
+// The device's system, fixed at start in the app, is chosen per test here.
+const device = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' }))
+vi.mock('@/common/config', async (original) => {
+  const real = await original<typeof import('@/common/config')>()
+  return {
+    ...real,
+    config: {
+      ...real.config,
+      get OS() {
+        return device.os
+      },
+    },
+  }
+})
+
+const UPDATE_PAGE = '/components/u-full-screen/u-full-screen?id=1'
 const notice = (n: number) => ({ N_ID: n, N_Title: `标题${n}`, N_Meta: `摘要${n}` })
 
 function userInfo(over: Record<string, unknown> = {}) {
   return {
     authentication: { isCertified: true },
     appHomeNews: [],
+    // the running build is 1.1.2
     checkVersion: [{ version_Number: '1.1.2' }],
     news: [{ N_Meta: '第一条' }, { N_Meta: '第二条' }],
     homeTeamTanNo: { a1: '1200.50', a2: 3, a3: 0, a4: '' },
     tolTranAmount: '98765.43',
     tolAmount: '321.00',
     ...over,
-  }
+  } as unknown as Partial<UserInfo>
 }
 
 function commonData(icons = 11) {
@@ -96,36 +53,47 @@ function commonData(icons = 11) {
         APP_Url: '/pages/shop/shop',
       })),
     },
-  }
+  } as unknown as Partial<CommonData>
 }
 
-function open(query: Record<string, string>, user = userInfo(), common = commonData()) {
-  fx.hooks = {}
-  fx.windows = {}
-  fx.calls = []
-  fx.store = reactive({ userInfo: user, commonData: common, fontColor: '#333333', themeColor: '#1675fe' })
-  const wrapper = mount(Index)
-  fx.hooks.load?.forEach((fn) => (fn as (q: Record<string, string>) => void)(query))
-  const ready = () => fx.hooks.ready?.forEach((fn) => (fn as () => void)())
-  return { wrapper, ready }
-}
+let env: FrameTestEnv
+let splash: HTMLElement
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  env = setupFrameTest()
   vi.useFakeTimers()
-  fx.config.OS = 'android'
-  fx.version = '1.1.2'
+  device.os = 'android'
+  splash = document.createElement('div')
+  splash.id = 'splash'
+  document.body.append(splash)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  splash.remove()
+  env.cleanup()
+})
+
+async function open(query: Record<string, string>, user = userInfo(), common = commonData()) {
+  const store = useSessionStore(env.pinia)
+  store.getUserInfo(user)
+  store.getCommonData(common)
+  const s = await mountScreen(Index, { path: 'pages/index/index', query, pinia: env.pinia, autoReady: false })
+  return { ...s, store, openReady: () => s.ready() }
+}
 
 async function passTime(ms: number) {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
 }
 
+const shown = (s: Awaited<ReturnType<typeof open>>) =>
+  Object.entries(s.ctx.subWindows)
+    .filter(([, w]) => w.visible)
+    .map(([id, w]) => `${id} ${w.animation} ${w.duration}`)
+
 describe('start-up prompts', () => {
   it('without from only closes the splash, whatever the agent is owed', async () => {
-    const { ready } = open(
+    const s = await open(
       {},
       userInfo({
         authentication: { isCertified: false },
@@ -133,36 +101,34 @@ describe('start-up prompts', () => {
         checkVersion: [{ version_Number: '9.9.9' }],
       }),
     )
-    ready()
+    s.openReady()
     await passTime(5000)
-    expect(fx.closeSplash).toHaveBeenCalledTimes(1)
-    expect(fx.calls).toEqual([])
-    expect(fx.navigateTo).not.toHaveBeenCalled()
+    expect(document.getElementById('splash')).toBeNull()
+    expect(shown(s)).toEqual([])
+    expect(env.nav.calls).toEqual([])
   })
 
   it('a certified agent without notices on iOS sees nothing', async () => {
-    fx.config.OS = 'ios'
-    const { ready } = open({ from: '1' }, userInfo({ checkVersion: [{ version_Number: '9.9.9' }] }))
-    ready()
+    device.os = 'ios'
+    const s = await open({ from: '1' }, userInfo({ checkVersion: [{ version_Number: '9.9.9' }] }))
+    s.openReady()
     await passTime(5000)
-    expect(fx.closeSplash).toHaveBeenCalledTimes(1)
-    expect(fx.calls).toEqual([])
-    expect(fx.navigateTo).not.toHaveBeenCalled()
+    expect(document.getElementById('splash')).toBeNull()
+    expect(shown(s)).toEqual([])
+    expect(env.nav.calls).toEqual([])
   })
 
   it('an uncertified agent with notices gets both prompts at once, notices sent before they show', async () => {
     const list = [notice(1), notice(2)]
-    const { ready } = open(
+    const s = await open(
       { from: '1' },
       userInfo({ authentication: { isCertified: false }, appHomeNews: list }),
     )
-    ready()
-    expect(fx.calls).toEqual([
-      'show attestation_popup zoom-fade-out',
-      'emit showNoticePopup',
-      'show notice_popup zoom-fade-out 0',
-    ])
-    expect(fx.emit).toHaveBeenCalledWith('showNoticePopup', JSON.stringify(list))
+    const received: [string, boolean][] = []
+    on('showNoticePopup', (text) => received.push([text, s.ctx.subWindows.notice_popup!.visible]))
+    s.openReady()
+    expect(received).toEqual([[JSON.stringify(list), false]])
+    expect(shown(s)).toEqual(['attestation_popup zoom-fade-out 300', 'notice_popup zoom-fade-out 0'])
   })
 
   it.each([
@@ -170,33 +136,33 @@ describe('start-up prompts', () => {
     ['an older published version', '1.0.9', true],
     ['the same version', '1.1.2', false],
   ])('on Android, %s opens the update page two seconds later: %s', async (_, published, opens) => {
-    const { ready } = open(
+    const s = await open(
       { from: '1' },
       userInfo({ checkVersion: [{ version_Number: published }, { version_Number: '1.1.2' }] }),
     )
-    ready()
+    s.openReady()
     await passTime(1999)
-    expect(fx.navigateTo).not.toHaveBeenCalled()
+    expect(env.nav.calls).toEqual([])
     await passTime(1)
-    expect(fx.navigateTo.mock.calls).toEqual(opens ? [['/components/u-full-screen/u-full-screen?id=1']] : [])
+    expect(env.nav.calls).toEqual(opens ? [{ kind: 'navigateTo', url: UPDATE_PAGE }] : [])
   })
 
   it.each([
     ['no version record', []],
     ['no version list', undefined],
   ])('%s means no update check', async (_, checkVersion) => {
-    const { ready } = open({ from: '1' }, userInfo({ checkVersion }))
-    ready()
+    const s = await open({ from: '1' }, userInfo({ checkVersion }))
+    s.openReady()
     await passTime(3000)
-    expect(fx.navigateTo).not.toHaveBeenCalled()
+    expect(env.nav.calls).toEqual([])
   })
 
   it('a closed screen runs no late update check', async () => {
-    const { ready } = open({ from: '1' }, userInfo({ checkVersion: [{ version_Number: '2.0.0' }] }))
-    ready()
-    fx.hooks.unload?.forEach((fn) => (fn as () => void)())
+    const s = await open({ from: '1' }, userInfo({ checkVersion: [{ version_Number: '2.0.0' }] }))
+    s.openReady()
+    s.unload()
     await passTime(3000)
-    expect(fx.navigateTo).not.toHaveBeenCalled()
+    expect(env.nav.calls).toEqual([])
   })
 })
 
@@ -205,8 +171,7 @@ describe('home layout', () => {
     [11, 2, [8, 3]],
     [8, 1, [8]],
   ])('%i shortcuts make %i pages', async (n, pageCount, sizes) => {
-    const { wrapper } = open({}, userInfo(), commonData(n))
-    await wrapper.vm.$nextTick()
+    const { wrapper } = await open({}, userInfo(), commonData(n))
     const pages = wrapper.findAll('.shortcuts .icon-grid')
     expect(pages.map((p) => p.findAll('.icon').length)).toEqual(sizes)
     expect(wrapper.findAll('.icon-dots .dot')).toHaveLength(pageCount)
@@ -214,24 +179,22 @@ describe('home layout', () => {
   })
 
   it('no shortcuts give no pages and no dots', async () => {
-    const { wrapper } = open({}, userInfo(), commonData(0))
-    await wrapper.vm.$nextTick()
+    const { wrapper } = await open({}, userInfo(), commonData(0))
     expect(wrapper.find('.shortcuts').exists()).toBe(false)
     expect(wrapper.find('.icon-dots').exists()).toBe(false)
   })
 
   it('pages are built once, when the screen loads', async () => {
-    const { wrapper } = open({}, userInfo(), commonData(8))
-    ;(fx.store.commonData as ReturnType<typeof commonData>) = commonData(20)
-    await wrapper.vm.$nextTick()
+    const { wrapper, store } = await open({}, userInfo(), commonData(8))
+    store.getCommonData(commonData(20))
+    await flushPromises()
     expect(wrapper.findAll('.shortcuts .icon')).toHaveLength(8)
     // while the rest of the screen follows the store
     expect(wrapper.findAll('.banner-img')[0]!.attributes('src')).toBe('https://img.example/b1.png')
   })
 
   it('statistics fall back to 0 and keep their units', async () => {
-    const { wrapper } = open({})
-    await wrapper.vm.$nextTick()
+    const { wrapper, store } = await open({})
     const cells = wrapper
       .findAll('.stats-cell')
       .map((c) => [c.find('.caption').text(), c.find('.value').text()])
@@ -241,14 +204,13 @@ describe('home layout', () => {
       ['上月累计交易', '0元'],
       ['本月新增商户', '0户'],
     ])
-    fx.store.userInfo = userInfo({ homeTeamTanNo: undefined })
-    await wrapper.vm.$nextTick()
+    store.getUserInfo(userInfo({ homeTeamTanNo: undefined }))
+    await flushPromises()
     expect(wrapper.findAll('.stats-cell .value b').map((b) => b.text())).toEqual(['0', '0', '0', '0'])
   })
 
   it('award card and foot show the records as delivered', async () => {
-    const { wrapper } = open({})
-    await wrapper.vm.$nextTick()
+    const { wrapper } = await open({})
     expect(wrapper.find('.award-total').text()).toBe('￥98765.43')
     expect(wrapper.find('.award-fund').text()).toBe('累计奖励金321.00元')
     expect(wrapper.find('.foot-name').text()).toBe('名称')
@@ -262,36 +224,37 @@ describe('home controls', () => {
     ['.award', '/pages/award_fund/award_fund'],
     ['.icon', '/pages/shop/shop'],
   ])('%s opens %s', async (selector, url) => {
-    const { wrapper } = open({})
-    await wrapper.vm.$nextTick()
+    const { wrapper } = await open({})
     await wrapper.find(selector).trigger('click')
-    expect(fx.navigateTo).toHaveBeenCalledWith(url)
+    expect(env.nav.calls).toEqual([{ kind: 'navigateTo', url }])
   })
 
   it('only the arrow of the statistics switches to the data tab', async () => {
-    const { wrapper } = open({})
+    const { wrapper } = await open({})
     await wrapper.find('.stats-title').trigger('click')
     await wrapper.find('.stats-row').trigger('click')
-    expect(fx.switchTab).not.toHaveBeenCalled()
+    expect(env.nav.calls).toEqual([])
     await wrapper.find('.stats-arrow').trigger('click')
-    expect(fx.switchTab).toHaveBeenCalledWith('/pages/data/data')
+    expect(env.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/data/data' }])
   })
 
   it('the floating button holds pull-down off while touched and opens the wheel on tap', async () => {
-    const { wrapper } = open({})
-    const drag = wrapper.findComponent({ name: 'DragButton' })
+    const s = await open({})
+    const drag = s.wrapper.findComponent(DragButton)
     expect(drag.props()).toMatchObject({ isDock: true, existTabBar: true })
-    drag.vm.$emit('btnTouchstart')
-    expect(fx.setPullDown.mock.calls).toEqual([[false]])
-    drag.vm.$emit('btnTouchend')
-    expect(fx.setPullDown.mock.calls).toEqual([[false], [true]])
-    drag.vm.$emit('btnClick')
-    expect(fx.navigateTo).toHaveBeenCalledWith('/pages/lottery/lottery')
+    await drag.trigger('touchstart')
+    expect(s.ctx.pullDownEnabled).toBe(false)
+    await drag.trigger('touchend')
+    expect(s.ctx.pullDownEnabled).toBe(true)
+    await drag.trigger('click')
+    expect(env.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/lottery/lottery' }])
   })
 
-  it('pull-down refresh re-reads the home data', () => {
-    open({})
-    fx.hooks.pullDown?.forEach((fn) => (fn as () => void)())
-    expect(fx.getHomeData).toHaveBeenCalledTimes(1)
+  it('pull-down refresh asks for the home data afresh', async () => {
+    localStorage.setItem('token', JSON.stringify('T-1'))
+    const s = await open({})
+    s.pullDownRefresh()
+    await flushPromises()
+    expect(env.http.calls('/api/Home/User_HomeData')).toHaveLength(1)
   })
 })
