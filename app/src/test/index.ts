@@ -20,6 +20,7 @@ export * from './fake-feedback'
 export * from './fake-navigation'
 export * from './mount-screen'
 export * from './theme'
+export * from './device-os'
 export { flushPromises }
 
 export interface FrameTestEnv {

@@ -3,23 +3,12 @@ import type { CommonData, UserInfo } from '@korvel/contract'
 import DragButton from '@/components/DragButton.vue'
 import { on } from '@/platform/events'
 import { useSessionStore } from '@/store/session-store'
-import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
+import { deviceOs, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import Index from './index.vue'
 
-// The device's system, fixed at start in the app, is chosen per test here.
-const device = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' }))
-vi.mock('@/common/config', async (original) => {
-  const real = await original<typeof import('@/common/config')>()
-  return {
-    ...real,
-    config: {
-      ...real.config,
-      get OS() {
-        return device.os
-      },
-    },
-  }
-})
+vi.mock('@/common/config', async (original) =>
+  (await import('@/test/device-os')).withDeviceOs(await original()),
+)
 
 const UPDATE_PAGE = '/components/u-full-screen/u-full-screen?id=1'
 const notice = (n: number) => ({ N_ID: n, N_Title: `标题${n}`, N_Meta: `摘要${n}` })
@@ -62,7 +51,7 @@ let splash: HTMLElement
 beforeEach(() => {
   env = setupFrameTest()
   vi.useFakeTimers()
-  device.os = 'android'
+  deviceOs.value = 'android'
   splash = document.createElement('div')
   splash.id = 'splash'
   document.body.append(splash)
@@ -109,7 +98,7 @@ describe('start-up prompts', () => {
   })
 
   it('a certified agent without notices on iOS sees nothing', async () => {
-    device.os = 'ios'
+    deviceOs.value = 'ios'
     const s = await open({ from: '1' }, userInfo({ checkVersion: [{ version_Number: '9.9.9' }] }))
     s.openReady()
     await passTime(5000)

@@ -2,24 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOUSE_SPONSOR_NUMBER, U_TYPE } from '@korvel/contract'
 import VerifyCode from '@/components/VerifyCode.vue'
 import { useSessionStore } from '@/store/session-store'
-import { drawnColour, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
+import { deviceOs, drawnColour, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import Register from './register.vue'
 import RegSuccess from './reg_success.vue'
 
-// The device's system, fixed at start in the app, is chosen per test here.
-const device = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' }))
-vi.mock('@/common/config', async (original) => {
-  const real = await original<typeof import('@/common/config')>()
-  return {
-    ...real,
-    config: {
-      ...real.config,
-      get OS() {
-        return device.os
-      },
-    },
-  }
-})
+vi.mock('@/common/config', async (original) =>
+  (await import('@/test/device-os')).withDeviceOs(await original()),
+)
 
 const APPLY = '/api/UserLogin/User_Application'
 let env: FrameTestEnv
@@ -29,7 +18,7 @@ beforeEach(() => {
 afterEach(() => env.cleanup())
 
 async function open(os: 'android' | 'ios', systemIsClose: boolean) {
-  device.os = os
+  deviceOs.value = os
   useSessionStore(env.pinia).getCommonData({ systemIsClose })
   const s = await mountScreen(Register, { path: 'pages/register/register', pinia: env.pinia })
   const w = s.wrapper
