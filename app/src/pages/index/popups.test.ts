@@ -1,105 +1,115 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-
-const fx = vi.hoisted(() => ({
-  handlers: {} as Record<string, (a?: unknown) => void>,
-  show: vi.fn(),
-  hide: vi.fn(),
-  navigateTo: vi.fn(),
-}))
-
-vi.mock('@/platform/events', () => ({
-  on: (name: string, fn: (a?: unknown) => void) => (fx.handlers[name] = fn),
-}))
-vi.mock('@/platform/subwindow', () => ({
-  getSubWindow: (id: string) => ({
-    show: (...a: unknown[]) => fx.show(id, ...a),
-    hide: (...a: unknown[]) => fx.hide(id, ...a),
-  }),
-}))
-vi.mock('@/platform/navigation', () => ({ navigateTo: fx.navigateTo }))
-
+import { defineComponent, h } from 'vue'
+import { emit } from '@/platform/events'
+import { getSubWindow } from '@/platform/subwindow'
+import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv, type MountedScreen } from '@/test'
 import NoticePopup from './notice_popup.vue'
 import AttestationPopup from './attestation_popup.vue'
 
 const notice = (n: number) => ({ N_ID: n, N_Title: `标题${n}`, N_Meta: `摘要${n}` })
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  fx.handlers = {}
+let env: FrameTestEnv
+let s: MountedScreen
+beforeEach(async () => {
+  env = setupFrameTest()
+  // The home screen's two sub-windows, shown as the home screen shows them.
+  s = await mountScreen(defineComponent({ render: () => h('div') }), {
+    path: 'pages/index/index',
+    subWindows: { notice_popup: NoticePopup, attestation_popup: AttestationPopup },
+  })
 })
+afterEach(() => {
+  vi.useRealTimers()
+  env.cleanup()
+})
+
+const windowState = (id: string) => {
+  const w = s.ctx.subWindows[id]!
+  return { visible: w.visible, phase: w.phase, animation: w.animation, duration: w.duration }
+}
+const within = (id: string) => s.wrapper.find(`[data-subwindow="${id}"]`)
 
 describe('notice sub-window', () => {
   async function withNotices(payload: unknown) {
-    const wrapper = mount(NoticePopup)
-    fx.handlers.showNoticePopup!(payload)
-    await wrapper.vm.$nextTick()
-    return wrapper
+    emit('showNoticePopup', payload as string)
+    getSubWindow('notice_popup').show('zoom-fade-out', 0)
+    await flushPromises()
   }
-  const titles = (w: Awaited<ReturnType<typeof withNotices>>) => w.findAll('.title').map((t) => t.text())
+  const titles = () =>
+    within('notice_popup')
+      .findAll('.title')
+      .map((t) => t.text())
 
   it.each([[[0, 0, 0]], [[2, 1, 0]], [[1, 1, 0]], [[2, 0, 0]]])(
     'three notices closed at positions %j: hides only after the third',
     async (order) => {
-      const wrapper = await withNotices(JSON.stringify([notice(1), notice(2), notice(3)]))
+      await withNotices(JSON.stringify([notice(1), notice(2), notice(3)]))
       const left = [1, 2, 3]
-      for (const [step, at] of order.entries()) {
-        expect(fx.hide).not.toHaveBeenCalled()
-        await wrapper.findAll('.close')[at]!.trigger('click')
+      for (const at of order) {
+        expect(windowState('notice_popup').phase).toBe('idle')
+        await within('notice_popup').findAll('.close')[at]!.trigger('click')
         left.splice(at, 1)
-        expect(titles(wrapper)).toEqual(left.map((n) => `标题${n}`))
-        if (step < 2) expect(fx.hide).not.toHaveBeenCalled()
+        expect(titles()).toEqual(left.map((n) => `标题${n}`))
       }
-      expect(fx.hide.mock.calls).toEqual([['notice_popup', 'fade-out', 300]])
+      expect(windowState('notice_popup')).toEqual({
+        visible: true,
+        phase: 'out',
+        animation: 'fade-out',
+        duration: 300,
+      })
     },
   )
 
   it('a new payload replaces the list', async () => {
-    const wrapper = await withNotices(JSON.stringify([notice(1), notice(2)]))
-    fx.handlers.showNoticePopup!(JSON.stringify([notice(3)]))
-    await wrapper.vm.$nextTick()
-    expect(titles(wrapper)).toEqual(['标题3'])
+    await withNotices(JSON.stringify([notice(1), notice(2)]))
+    emit('showNoticePopup', JSON.stringify([notice(3)]))
+    await flushPromises()
+    expect(titles()).toEqual(['标题3'])
   })
 
   it.each(['not json', '{"N_Title":"x"}', 'null', '', '[1,"a",null]', 42, undefined])(
     'an unreadable payload %j shows no card',
     async (payload) => {
-      const wrapper = await withNotices(payload)
-      expect(wrapper.findAll('.card')).toHaveLength(0)
+      await withNotices(payload)
+      expect(within('notice_popup').findAll('.card')).toHaveLength(0)
     },
   )
 
   it('backend text is shown as text, never as markup', async () => {
     const hostile = '<img src=x onerror="alert(1)"><b>粗体</b>'
-    const wrapper = await withNotices(
+    await withNotices(
       JSON.stringify([{ N_Title: '<script>alert(1)</script>', N_Meta: hostile, N_Content: hostile }]),
     )
-    expect(wrapper.find('img').exists()).toBe(false)
-    expect(wrapper.find('script').exists()).toBe(false)
-    expect(wrapper.find('.text').text()).toBe(hostile)
+    expect(within('notice_popup').find('img').exists()).toBe(false)
+    expect(within('notice_popup').find('script').exists()).toBe(false)
+    expect(within('notice_popup').find('.text').text()).toBe(hostile)
   })
 })
 
 describe('authentication sub-window', () => {
-  afterEach(() => vi.useRealTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+    getSubWindow('attestation_popup').show('zoom-fade-out', 0)
+  })
 
   it('the picture hides the prompt and opens the authentication 400 ms later', async () => {
-    vi.useFakeTimers()
-    const wrapper = mount(AttestationPopup)
-    await wrapper.find('.picture').trigger('click')
-    expect(fx.hide).toHaveBeenCalledWith('attestation_popup', 'fade-out', 300)
+    await within('attestation_popup').find('.picture').trigger('click')
+    expect(windowState('attestation_popup')).toMatchObject({
+      phase: 'out',
+      animation: 'fade-out',
+      duration: 300,
+    })
     vi.advanceTimersByTime(399)
-    expect(fx.navigateTo).not.toHaveBeenCalled()
+    expect(env.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(fx.navigateTo).toHaveBeenCalledWith('/pages/attestation/attestation')
+    expect(env.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/attestation/attestation' }])
+    expect(windowState('attestation_popup').visible).toBe(false)
   })
 
   it('the close control only hides it', async () => {
-    vi.useFakeTimers()
-    const wrapper = mount(AttestationPopup)
-    await wrapper.find('.close').trigger('click')
+    await within('attestation_popup').find('.close').trigger('click')
     vi.advanceTimersByTime(1000)
-    expect(fx.hide).toHaveBeenCalledWith('attestation_popup', 'fade-out', 300)
-    expect(fx.navigateTo).not.toHaveBeenCalled()
+    expect(windowState('attestation_popup').visible).toBe(false)
+    expect(env.nav.calls).toEqual([])
   })
 })
