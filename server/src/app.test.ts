@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { readableLog } from './plugins/log.js'
+import { BUDGET_FLUSH_MS } from './plugins/rate-limit.js'
 import { createTestApp, DEMO, latestCode, loginFields, post, type TestApp } from './test/helpers.js'
 
 let t: TestApp
@@ -202,6 +203,21 @@ describe('rate limits', () => {
     const answers = [await ask('10.1.1.1'), await ask('10.1.1.1'), await ask('10.1.1.2')]
     expect(answers.map((a) => a.statusCode)).toEqual(statuses)
     await proxied.app.close()
+  })
+
+  it('shares the budget of all of /api with a second process a moment later', async () => {
+    const first = await createTestApp({ config: { limits: { apiPerMinute: 3 } } })
+    const second = await buildApp({ db: first.db, config: first.config, sms: first.sms })
+    const ask = (app: typeof second) => app.inject({ method: 'POST', url: '/api/UserLogin/User_HomeData' })
+    const settle = () => new Promise((resolve) => setTimeout(resolve, BUDGET_FLUSH_MS * 2))
+    const statuses = [(await ask(first.app)).statusCode, (await ask(first.app)).statusCode]
+    await settle()
+    statuses.push((await ask(second)).statusCode)
+    await settle()
+    statuses.push((await ask(second)).statusCode)
+    expect(statuses).toEqual([200, 200, 200, 429])
+    await second.close()
+    await first.app.close()
   })
 
   it('counts in the database, so a second server process on the same data shares the budget', async () => {

@@ -3,23 +3,24 @@ import type { Db } from '../db/index.js'
 // Fixed-window counters in the database, so every server process shares them. Each change is one
 // conditional statement: concurrent writers never read a count and write it back.
 
-/** Counts a hit whatever the count; answers the count in the window and when the window ends. */
+/** Counts `hits` whatever the count; answers the count in the window and when the window ends. */
 export async function countHit(
   db: Db,
   key: string,
   windowMs: number,
   now: number,
+  hits = 1,
 ): Promise<{ count: number; resetAt: number }> {
   const row = await db
     .insertInto('counters')
-    .values({ key, count: 1, reset_at: now + windowMs })
+    .values({ key, count: hits, reset_at: now + windowMs })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => ({
         count: eb
           .case()
           .when('counters.reset_at', '<=', now)
-          .then(1)
-          .else(eb('counters.count', '+', 1))
+          .then(hits)
+          .else(eb('counters.count', '+', hits))
           .end(),
         reset_at: eb
           .case()
