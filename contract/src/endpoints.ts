@@ -17,6 +17,8 @@ import type {
   PageRequest,
   TeamMemberRecord,
   TerminalRecord,
+  MerchantRecord,
+  TradeRecord,
   TransferRecord,
   UserInfo,
 } from './index.js'
@@ -33,6 +35,8 @@ export interface EndpointSpec {
 }
 
 const MOBILE_INVALID = '手机号格式错误'
+/** Another agent's merchant is answered like an unknown one. */
+export const MERCHANT_UNKNOWN = '商户不存在'
 /** Any receiver a transfer may not go to is answered like an unknown one. */
 export const TRANSFER_UNKNOWN_RECEIVER = '划拨对象不存在'
 
@@ -151,6 +155,38 @@ export const ENDPOINTS = {
     paged: true,
   },
   '/api/Terminal/User_TerminalLogsDetails/{id}': { fields: {}, params: { id: text(40) } },
+  '/api/Merchant/UserMerchantList2': {
+    fields: {
+      /** A serial number or a merchant name, contained. */
+      shopName: text(32),
+      /** A product model id, -1 for all. */
+      sHop_Classe_2: int({ invalid: '机具类型参数错误' }),
+      isActivation: int({ oneOf: [-1, 0, 1], invalid: '激活状态参数错误' }),
+      /** -1 opening date, 1 opening date, 2 all-time, 3 this month's, 4 last month's turnover. */
+      order_Type: int({ oneOf: [-1, 1, 2, 3, 4], invalid: '排序类型参数错误' }),
+      /** true: only merchants without a trade in the last 30 days. */
+      notTrad_Type: text(8, { pattern: /^(true|false)$/, invalid: '休眠筛选参数错误' }),
+    },
+    paged: true,
+  },
+  '/api/Merchant/UserMerchantDetails2': {
+    fields: {
+      id: int({ required: MERCHANT_UNKNOWN, invalid: MERCHANT_UNKNOWN }),
+      /** 1 the last seven days, 2 the last six months. */
+      date_Type: int({ required: '统计周期参数错误', oneOf: [1, 2], invalid: '统计周期参数错误' }),
+    },
+  },
+  '/api/Merchant/UserMerchantTradeList': {
+    fields: {
+      id: int({ required: MERCHANT_UNKNOWN, invalid: MERCHANT_UNKNOWN }),
+      /** -1 all, 1 credit, 2 debit, 3 other cards. */
+      d_Type: int({ oneOf: [-1, 1, 2, 3], invalid: '卡类型参数错误' }),
+      /** Picker dates ("2026-2-31"); empty leaves that side open. */
+      startingTime: text(20),
+      end_Time: text(20),
+    },
+    paged: true,
+  },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -171,6 +207,11 @@ interface Answers {
   '/api/Terminal/User_TerminalTransfer': null
   '/api/Terminal/User_TerminalLogsList': PageAnswer<TransferRecord> & { count: number }
   '/api/Terminal/User_TerminalLogsDetails/{id}': Pick<TerminalRecord, 'terminal_NO'>[]
+  '/api/Merchant/UserMerchantList2': PageAnswer<MerchantRecord> & { count: number }
+  /** Labels and amounts in 万元, one per label. */
+  '/api/Merchant/UserMerchantDetails2': { date: string[]; data: number[] }
+  /** `tolAmount`: all matching trades, read from page 1 only. */
+  '/api/Merchant/UserMerchantTradeList': PageAnswer<TradeRecord> & { tolAmount: string }
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

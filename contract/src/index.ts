@@ -188,6 +188,37 @@ export interface TransferRecord {
   addtime: string
 }
 
+/** A merchant of one of the agent's terminals; amounts are yuan with two decimals. */
+export interface MerchantRecord {
+  id: number
+  merchants_Name: string
+  merchants_Phone: string
+  terminal_NO: string
+  /** Opening date, "YYYY-MM-DD". */
+  binding_Time: string
+  /** The terminal's product model. */
+  shop_Name: string
+  isActivation: boolean
+  todMonAmount: string
+  yesdMonAmount: string
+  /** 0: no trade in the last 30 days (dormancy warning), else 1. */
+  mercType: number
+  tolAmount: string
+  tolC: number
+  /** Credit- and debit-card amounts of all time. */
+  type1C: string
+  type2C: string
+}
+
+export interface TradeRecord {
+  tradeNo: string
+  txnAmt: string
+  txnTime: string
+  /** The terminal's serial. */
+  devNo: string
+  merchants_Name: string
+}
+
 /** One message of the demo outbox, `GET /dev/sms` (newest first). */
 export interface DevSmsRecord {
   mobile: string

@@ -18,6 +18,7 @@ import { devRoutes } from './routes/dev.js'
 import { homeRoutes } from './routes/home.js'
 import { memberRoutes } from './routes/member.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
+import { merchantRoutes } from './routes/merchant.js'
 import { terminalRoutes } from './routes/terminal.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
@@ -78,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   sendCodeRoutes(api, deps)
   memberRoutes(api, deps)
   terminalRoutes(api, deps)
+  merchantRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 
   return app

@@ -9,6 +9,7 @@ import * as terminalLookups from './migrations/0005_terminal_lookups.js'
 import * as counters from './migrations/0006_counters.js'
 import * as payGuards from './migrations/0007_pay_guards.js'
 import * as commonStamp from './migrations/0008_common_stamp.js'
+import * as merchantRollups from './migrations/0009_merchant_rollups.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0006_counters': counters,
   '0007_pay_guards': payGuards,
   '0008_common_stamp': commonStamp,
+  '0009_merchant_rollups': merchantRollups,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -392,6 +392,17 @@ export interface RollupTable {
   earn_referral_fen: Generated<number>
 }
 
+/** One merchant's trades of a month (period 202606) or of all time (period 0), by card kind. */
+export interface MerchantRollupTable {
+  merchant_id: number
+  period: number
+  turnover_fen: Generated<number>
+  credit_fen: Generated<number>
+  debit_fen: Generated<number>
+  other_fen: Generated<number>
+  trade_count: Generated<number>
+}
+
 export interface DataStampTable {
   name: string
   version: number
@@ -440,6 +451,7 @@ export interface Database {
   counters: CounterTable
   login_guards: LoginGuardTable
   rollups: RollupTable
+  merchant_rollups: MerchantRollupTable
   data_stamps: DataStampTable
   row_locks: RowLockTable
 }

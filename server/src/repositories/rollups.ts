@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database, RollupTable } from '../db/schema.js'
 import { dayKeyOfText } from '../lib/time.js'
+import { addTradeToMerchant, merchantRollupDifferences, replaceMerchantRollups } from './merchantRollups.js'
 
 // Every raw row (transaction, activation, merchant, partner, earning) is added, in the transaction
 // that writes it, to the personal row of its agent and to the team row of that agent and of each
@@ -158,6 +159,7 @@ export async function recordTransaction(db: Db, trade: NewTransaction): Promise<
       .returning('id')
       .executeTakeFirst()
     if (!inserted) return false
+    await addTradeToMerchant(tx, trade)
     const kind = await kindOfTerminal(tx, trade.terminal_id)
     await addToRollups(
       tx,
@@ -389,6 +391,7 @@ export async function replaceRollups(tx: Db): Promise<void> {
   await tx.deleteFrom('agent_tree').execute()
   await insertChunked(tx, 'agent_tree', tree)
   await insertChunked(tx, 'rollups', rollups)
+  await replaceMerchantRollups(tx)
 }
 
 export async function rebuildRollups(db: Db): Promise<void> {
@@ -430,6 +433,8 @@ export async function checkRollups(db: Db): Promise<RollupDifference[]> {
   for (const [k, figures] of stored)
     if (!computed.has(k) && Object.keys(figures).length > 0)
       differences.push({ key: k, stored: figures, computed: null })
+  for (const k of await merchantRollupDifferences(db))
+    differences.push({ key: k, stored: null, computed: null })
   return differences
 }
 

@@ -1,0 +1,153 @@
+import { MERCHANT_UNKNOWN } from '@korvel/contract'
+import type { Deps } from '../deps.js'
+import { Refusal } from '../lib/envelope.js'
+import type { Input } from '../lib/fields.js'
+import { fenToYuan } from '../lib/money.js'
+import {
+  DAY,
+  dayStartMs,
+  fieldsOf,
+  instantOf,
+  localDate,
+  localText,
+  monthKey,
+  parseDateText,
+} from '../lib/time.js'
+import {
+  allTimeSum,
+  dailyTurnover,
+  listMerchants,
+  listTrades,
+  monthlyTurnover,
+  tradeSum,
+  type MerchantFilter,
+  type TradeFilter,
+} from '../repositories/merchants.js'
+
+/** A merchant without a trade for this long is dormant. */
+const DORMANT_DAYS = 30
+
+const SORTS: Record<number, MerchantFilter['sort']> = {
+  [-1]: 'opened',
+  1: 'opened',
+  2: 'total',
+  3: 'thisMonth',
+  4: 'lastMonth',
+}
+
+export async function merchantList(
+  { db, config }: Deps,
+  agentId: number,
+  input: Input<'/api/Merchant/UserMerchantList2'>,
+) {
+  const now = config.now()
+  const modelId = input.sHop_Classe_2 === null || input.sHop_Classe_2 === -1 ? null : input.sHop_Classe_2
+  if (modelId !== null && modelId < 1) throw new Refusal('机具类型参数错误')
+  const activation = input.isActivation ?? -1
+  const filter: MerchantFilter = {
+    text: input.shopName,
+    modelId,
+    activated: activation === -1 ? null : (activation as 0 | 1),
+    dormantOnly: input.notTrad_Type === 'true',
+    sort: SORTS[input.order_Type ?? -1] ?? 'opened',
+  }
+  const periods = {
+    thisMonth: monthKey(now),
+    lastMonth: monthKey(now, -1),
+    recentFrom: localText(now - DORMANT_DAYS * DAY),
+  }
+  const { count, rows } = await listMerchants(db, agentId, filter, periods, input.page)
+  return {
+    pageNo: input.page.pageNo,
+    count,
+    data: rows.map((r) => ({
+      id: r.id,
+      merchants_Name: r.name,
+      merchants_Phone: r.mobile,
+      terminal_NO: r.serial,
+      binding_Time: r.joined_at.slice(0, 10),
+      shop_Name: r.model,
+      isActivation: r.activated_at !== null,
+      todMonAmount: fenToYuan(r.this_month_fen),
+      yesdMonAmount: fenToYuan(r.last_month_fen),
+      mercType: r.recent ? 1 : 0,
+      tolAmount: fenToYuan(r.total_fen),
+      tolC: r.trades,
+      type1C: fenToYuan(r.credit_fen),
+      type2C: fenToYuan(r.debit_fen),
+    })),
+  }
+}
+
+/** fen as 万元, exactly: 1234567 → 1.234567. */
+export function fenToWan(fen: number): number {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  const fraction = String(abs % 1_000_000)
+    .padStart(6, '0')
+    .replace(/0+$/, '')
+  return Number(`${sign}${Math.floor(abs / 1_000_000)}${fraction ? `.${fraction}` : ''}`)
+}
+
+export async function merchantChart(
+  { db, config }: Deps,
+  input: Input<'/api/Merchant/UserMerchantDetails2'>,
+) {
+  const now = config.now()
+  if (input.date_Type === 1) {
+    const days = [6, 5, 4, 3, 2, 1, 0].map((back) => dayStartMs(now, -back))
+    const sums = await dailyTurnover(db, input.id, localText(days[0]))
+    return {
+      date: days.map((ms) => {
+        const f = fieldsOf(ms)
+        return `${f.month}-${f.day}`
+      }),
+      data: days.map((ms) => fenToWan(sums.get(localDate(ms)) ?? 0)),
+    }
+  }
+  const months = [5, 4, 3, 2, 1, 0].map((back) => monthKey(now, -back))
+  const sums = await monthlyTurnover(db, input.id, months)
+  return {
+    date: months.map((m) => `${Math.floor(m / 100)}-${m % 100}`),
+    data: months.map((m) => fenToWan(sums.get(m) ?? 0)),
+  }
+}
+
+function dayStartText(text: string, next: boolean): string | null {
+  if (text === '') return null
+  const day = parseDateText(text)
+  if (!day) throw new Refusal('日期格式错误')
+  return localText(instantOf(day.year, day.month, day.day + (next ? 1 : 0)))
+}
+
+export async function merchantTrades({ db }: Deps, input: Input<'/api/Merchant/UserMerchantTradeList'>) {
+  const cardType = input.d_Type === null || input.d_Type === -1 ? null : input.d_Type
+  const filter: TradeFilter = {
+    cardType,
+    from: dayStartText(input.startingTime, false),
+    // the end day counts whole
+    until: dayStartText(input.end_Time, true),
+  }
+  const undated = filter.from === null && filter.until === null
+  const [rows, total] = await Promise.all([
+    listTrades(db, input.id, filter, input.page),
+    input.page.pageNo !== 1
+      ? 0
+      : undated
+        ? allTimeSum(db, input.id, cardType)
+        : tradeSum(db, input.id, filter),
+  ])
+  return {
+    pageNo: input.page.pageNo,
+    tolAmount: fenToYuan(total),
+    data: rows.map((r) => ({
+      tradeNo: r.trade_no,
+      txnAmt: fenToYuan(r.amount_fen),
+      txnTime: r.traded_at,
+      devNo: r.serial,
+      merchants_Name: r.merchant_name,
+    })),
+  }
+}
+
+export const MERCHANT_OWNERSHIP = { table: 'merchants', missing: MERCHANT_UNKNOWN } as const
