@@ -16,7 +16,8 @@ export interface TerminalFilter {
 /** The merchant filter of `merchant_filtrate_popup`. */
 export interface MerchantFilter {
   sortType: Id
-  drainType: Id
+  /** true: only merchants without a trade in the last 30 days. */
+  drainType: boolean
   activeType: Id
 }
 

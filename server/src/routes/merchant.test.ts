@@ -112,7 +112,10 @@ describe('merchant list', () => {
     const bySerial = await list({ shopName: first.terminal_NO.slice(-6) })
     expect(bySerial.body.data.data.map((m: { id: number }) => m.id)).toContain(first.id)
     expect((await list({ shopName: '%' })).body.data.count).toBe(0)
-    for (const bad of [{ order_Type: 5 }, { isActivation: 2 }, { notTrad_Type: 'yes' }]) {
+    for (const bad of [{ order_Type: 5 }, { isActivation: 2 }, { notTrad_Type: 'yes' }] as Record<
+      string,
+      string | number
+    >[]) {
       const answer = await list(bad)
       expect(answer.body.success).toBe(false)
       expect(answer.status).toBeLessThan(500)

@@ -112,7 +112,7 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
     const terminal = terminals[i]
     const wanted = i < 4 ? i * 2 : i < 8 ? 31 + (i - 4) * 5 : i < 10 ? 364 : rand.int(60, 360)
     const arrived = Math.round((today - parseLocalText(terminal.received_at)) / DAY)
-    const joined = Math.max(0, Math.min(wanted, arrived - 1))
+    const joined = Math.max(1, Math.min(wanted, arrived - 1))
     joinDays.push(joined)
     terminal.bound_at = at(joined, 10, 0)
     terminal.activated_at = at(joined, 10, 15)
