@@ -4,6 +4,7 @@ import { fenToYuan, fenToYuanNumber } from '../lib/money.js'
 import { monthKey } from '../lib/time.js'
 import { ACCOUNT_KINDS } from './agents.js'
 import { EARNING_KINDS, GRAIN, SCOPE } from './rollups.js'
+import { prepared } from './prepared.js'
 import { StampedCache } from './stamps.js'
 
 /** Withdrawal states: 0 pending, 1 paid out, 2 refused (refused ones count nowhere). */
@@ -25,10 +26,8 @@ interface HomeFigures {
 
 // One indexed read of the roll-ups: the team's months and all time, the agent's own all time.
 // The IN lists keep it on the key; an OR of the two shapes makes SQLite walk every row of the agent.
-async function homeFigures(db: Db, agentId: number, now: number): Promise<HomeFigures> {
-  const thisMonth = monthKey(now)
-  const lastMonth = monthKey(now, -1)
-  const rows = await db
+const figureRows = prepared((db, agentId: number, thisMonth: number, lastMonth: number) =>
+  db
     .selectFrom('rollups')
     .select((eb) => [
       'scope',
@@ -42,8 +41,13 @@ async function homeFigures(db: Db, agentId: number, now: number): Promise<HomeFi
     .where('scope', 'in', [SCOPE.personal, SCOPE.team])
     .where('grain', 'in', [GRAIN.month, GRAIN.all])
     .where('period', 'in', [thisMonth, lastMonth, 0])
-    .groupBy(['scope', 'grain', 'period'])
-    .execute()
+    .groupBy(['scope', 'grain', 'period']),
+)
+
+async function homeFigures(db: Db, agentId: number, now: number): Promise<HomeFigures> {
+  const thisMonth = monthKey(now)
+  const lastMonth = monthKey(now, -1)
+  const rows = await figureRows(db, agentId, thisMonth, lastMonth)
   const of = (scope: number, grain: number, period: number) =>
     rows.find((r) => r.scope === scope && r.grain === grain && r.period === period)
   const [now_, last, all] = [
@@ -71,13 +75,38 @@ export async function teamFigures(db: Db, agentId: number, now: number): Promise
   return (await homeFigures(db, agentId, now)).team
 }
 
-function accountRows(db: Db, agentId: number) {
-  return db
+// the agent with what the home data shows beside it, in one read
+const agentRow = prepared((db, agentId: number) =>
+  db
+    .selectFrom('agents')
+    .innerJoin('levels', 'levels.id', 'agents.level_id')
+    .leftJoin('agents as sponsor', 'sponsor.id', 'agents.sponsor_id')
+    .selectAll('agents')
+    .select((eb) => [
+      'levels.name as level_name',
+      'sponsor.real_name as sp_name',
+      'sponsor.mobile as sp_mobile',
+      eb
+        .selectFrom('cart_items')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .whereRef('cart_items.agent_id', '=', 'agents.id')
+        .as('cart_count'),
+      eb
+        .selectFrom('withdrawals')
+        .select((w) => w.fn.coalesce(w.fn.sum<number>('amount_fen'), w.lit(0)).as('fen'))
+        .whereRef('withdrawals.agent_id', '=', 'agents.id')
+        .where('withdrawals.state', '!=', WITHDRAWAL_REFUSED)
+        .as('drawn_fen'),
+    ])
+    .where('agents.id', '=', agentId),
+)
+
+const accountRows = prepared((db, agentId: number) =>
+  db
     .selectFrom('accounts')
     .select(['a_no', 'name', 'balance_fen', 'total_fen'])
-    .where('agent_id', '=', agentId)
-    .execute()
-}
+    .where('agent_id', '=', agentId),
+)
 
 export async function accountsOf(db: Db, agentId: number): Promise<AccountRecord[]> {
   return accountRecords(await accountRows(db, agentId))
@@ -157,34 +186,16 @@ async function loadSharedHome(db: Db) {
 
 /** The agent's home data, or undefined when the agent is gone. */
 export async function userInfo(db: Db, agentId: number, now: number): Promise<UserInfo | undefined> {
-  const agent = await db
-    .selectFrom('agents')
-    .innerJoin('levels', 'levels.id', 'agents.level_id')
-    .leftJoin('agents as sponsor', 'sponsor.id', 'agents.sponsor_id')
-    .selectAll('agents')
-    .select(['levels.name as level_name', 'sponsor.real_name as sp_name', 'sponsor.mobile as sp_mobile'])
-    .where('agents.id', '=', agentId)
-    .executeTakeFirst()
+  const [agent] = await agentRow(db, agentId)
   if (!agent) return undefined
 
-  const [accounts, figures, drawn, cart, shared] = await Promise.all([
+  const [accounts, figures, shared] = await Promise.all([
     accountRows(db, agentId),
     homeFigures(db, agentId, now),
-    db
-      .selectFrom('withdrawals')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
-      .where('agent_id', '=', agentId)
-      .where('state', '!=', WITHDRAWAL_REFUSED)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('cart_items')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('agent_id', '=', agentId)
-      .executeTakeFirstOrThrow(),
     sharedHome.get(db, '', () => loadSharedHome(db)),
   ])
   const award = accounts.find((row) => row.a_no === 5)
-  const bouns = earningsSummary(figures.earned, Number(drawn.fen))
+  const bouns = earningsSummary(figures.earned, Number(agent.drawn_fen))
   const { version, news, popups, provinces, lotteries } = shared
   const info: UserInfo = {
     u_Number: agent.u_number,
@@ -206,7 +217,7 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
     },
     u_Account: accountRecords(accounts),
     userHasU3rdPwd: agent.pay_password_hash !== null,
-    carCount: Number(cart.n),
+    carCount: Number(agent.cart_count),
     checkVersion: version.map((v) => ({
       version_Number: v.version_number,
       version_Content: v.content,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { prepared } from './prepared.js'
 
 export async function rememberDevice(
   db: Db,
@@ -41,15 +42,19 @@ export async function touchDevice(
   appVersion: string,
   now: number,
 ): Promise<void> {
-  // to the minute: a write on every home-data refresh would make each one a write transaction
-  await db
-    .updateTable('devices')
-    .set({ last_seen: now, app_version: appVersion })
-    .where('agent_id', '=', agentId)
-    .where('phone_key', '=', phoneKey)
-    .where((eb) => eb.or([eb('last_seen', '<=', now - 60_000), eb('app_version', '!=', appVersion)]))
-    .execute()
+  await seenDevice(db, now, appVersion, agentId, phoneKey, now - 60_000, appVersion)
 }
+
+// to the minute: a write on every home-data refresh would make each one a write transaction
+const seenDevice = prepared(
+  (db, now: number, appVersion: string, agentId: number, phoneKey: string, before: number, version: string) =>
+    db
+      .updateTable('devices')
+      .set({ last_seen: now, app_version: appVersion })
+      .where('agent_id', '=', agentId)
+      .where('phone_key', '=', phoneKey)
+      .where((eb) => eb.or([eb('last_seen', '<=', before), eb('app_version', '!=', version)])),
+)
 
 export async function createSession(
   db: Db,
@@ -65,16 +70,19 @@ export async function createSession(
 }
 
 /** The agent of a live session, or undefined for an unknown, expired or revoked token. */
-export async function sessionAgent(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
-  const row = await db
+const liveSession = prepared((db, tokenHash: string, now: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('agents', 'agents.id', 'sessions.agent_id')
     .select('sessions.agent_id')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('sessions.revoked_at', 'is', null)
-    .where('agents.cancelled_at', 'is', null)
-    .executeTakeFirst()
+    .where('agents.cancelled_at', 'is', null),
+)
+
+export async function sessionAgent(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
+  const [row] = await liveSession(db, tokenHash, now)
   return row?.agent_id
 }
 

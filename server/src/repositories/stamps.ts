@@ -1,8 +1,13 @@
 import type { Db } from '../db/index.js'
+import { prepared } from './prepared.js'
+
+const stampRow = prepared((db, name: string) =>
+  db.selectFrom('data_stamps').select('version').where('name', '=', name),
+)
 
 export async function readStamp(db: Db, name: string): Promise<number | undefined> {
-  const row = await db.selectFrom('data_stamps').select('version').where('name', '=', name).executeTakeFirst()
-  return row?.version
+  const [row] = await stampRow(db, name)
+  return row === undefined ? undefined : Number(row.version)
 }
 
 /**
