@@ -12,6 +12,7 @@ import {
 } from './fields.js'
 import type {
   AgreementRecord,
+  Authentication,
   CommonData,
   PageAnswer,
   PageRequest,
@@ -123,6 +124,20 @@ export const ENDPOINTS = {
       u_Type: int({ required: '验证码类型错误', oneOf: [U_TYPE.password], invalid: '验证码类型错误' }),
     },
   },
+  '/api/Home/User_Cancel': { fields: {} },
+  '/api/Member/UserVerified': {
+    fields: {
+      u_Name: text(64, { required: '姓名不能为空' }),
+      /** Personal data: kept out of logs like the secrets. */
+      u_IdCard: secret(32, { required: '身份证号不能为空' }),
+    },
+  },
+  '/api/Member/UserOnlinePayEdit': {
+    fields: {
+      user_OnlinePay_Name: text(64, { required: '账户姓名不能为空' }),
+      user_OnlinePay_Account: secret(128, { required: '支付宝账户不能为空' }),
+    },
+  },
   '/api/Terminal/User_TerminalList2': {
     fields: {
       terminal_NO: text(32),
@@ -198,9 +213,15 @@ interface Answers {
   '/api/UserLogin/AgreementListByID/{id}': AgreementRecord[]
   '/api/SendCode': null
   '/api/Member/SendCode': null
-  '/api/UserLogin/User_FindPwd': null
   '/api/Member/User1stPadEdit': null
   '/api/Member/User3ndPadEdit': null
+  '/api/UserLogin/User_FindPwd': null
+  '/api/Home/User_Cancel': null
+  '/api/Member/UserVerified': Pick<Authentication, 'u_Name' | 'u_IdCard'>
+  '/api/Member/UserOnlinePayEdit': Pick<
+    Authentication,
+    'isAliPay' | 'user_OnlinePay_Name' | 'user_OnlinePay_Account'
+  >
   /** `count` is read from page 1 only. */
   '/api/Terminal/User_TerminalList2': PageAnswer<TerminalRecord> & { count: number }
   '/api/Terminal/User_FindTeam/{id}': TeamMemberRecord[]

@@ -40,6 +40,9 @@ export interface Config {
   seedPayPassword: string
   /** 'demo' (the default) or 'large', the benchmark's data set. */
   seedScale: 'demo' | 'large'
+  /** The seed's `isCanCancel` and `systemIsClose` of the common data; the dev route changes them later. */
+  seedIsCanCancel: boolean
+  seedSystemIsClose: boolean
   smsSender: string
   paymentGateway: string
   /** Key of the stored SMS-code hashes; production refuses to start without one of its own. */
@@ -100,6 +103,12 @@ function seedScale(scale: string): 'demo' | 'large' {
   return scale
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, String(fallback))
+  if (raw !== 'true' && raw !== 'false') throw new Error(`${name} must be true or false`)
+  return raw === 'true'
+}
+
 function databaseUrl(url: string): string {
   if (url !== '' && !/^postgres(ql)?:\/\//i.test(url))
     throw new Error('DATABASE_URL must be a postgres:// address')
@@ -157,6 +166,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedPassword: text(env, 'SEED_PASSWORD', 'demo1234'),
     seedPayPassword: text(env, 'SEED_PAY_PASSWORD', '123456'),
     seedScale: seedScale(text(env, 'SEED_SCALE', 'demo')),
+    seedIsCanCancel: flag(env, 'SEED_IS_CAN_CANCEL', true),
+    seedSystemIsClose: flag(env, 'SEED_SYSTEM_IS_CLOSE', false),
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     paymentGateway: text(env, 'PAYMENT_GATEWAY', 'sandbox'),
     codeHashKey: codeHashKey(env, mode),

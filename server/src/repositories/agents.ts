@@ -117,3 +117,62 @@ export async function isInTeam(db: Db, ancestorId: number, memberId: number): Pr
     .executeTakeFirst()
   return row !== undefined
 }
+
+/** A new login password also lifts a sign-in lock. */
+export async function setLoginPassword(db: Db, agentId: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('agents')
+    .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
+    .where('id', '=', agentId)
+    .execute()
+}
+
+/** A new pay password starts with no wrong tries and no lock. */
+export async function setPayPassword(db: Db, agentId: number, hash: string, md5: string): Promise<void> {
+  await db
+    .updateTable('agents')
+    .set({ pay_password_hash: hash, pay_password_md5: md5, pay_failures: 0, pay_locked_until: null })
+    .where('id', '=', agentId)
+    .execute()
+}
+
+/** A withdrawal asked for and not yet paid out or refused. */
+const WITHDRAWAL_PENDING = 0
+/** Orders waiting for payment, dispatch or receipt. */
+const OPEN_ORDER_STATES = [0, 1, 2]
+
+/** What keeps an account open: money on any account, a withdrawal being paid, an order under way. */
+export async function cancellationBlockers(db: Db, agentId: number) {
+  const [money, withdrawal, order] = await Promise.all([
+    db
+      .selectFrom('accounts')
+      .select('a_no')
+      .where('agent_id', '=', agentId)
+      .where('balance_fen', '!=', 0)
+      .executeTakeFirst(),
+    db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('agent_id', '=', agentId)
+      .where('state', '=', WITHDRAWAL_PENDING)
+      .executeTakeFirst(),
+    db
+      .selectFrom('orders')
+      .select('id')
+      .where('agent_id', '=', agentId)
+      .where('state', 'in', OPEN_ORDER_STATES)
+      .executeTakeFirst(),
+  ])
+  return { balance: money !== undefined, withdrawal: withdrawal !== undefined, order: order !== undefined }
+}
+
+/** Marks the agent cancelled; nothing of it is deleted. False when it already was. */
+export async function markCancelled(db: Db, agentId: number, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('agents')
+    .set({ cancelled_at: at })
+    .where('id', '=', agentId)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -1,7 +1,7 @@
 import type { AppPicRecord, CommonData } from '@korvel/contract'
 import type { Db } from '../db/index.js'
 import { fenToYuanNumber } from '../lib/money.js'
-import { readSettings } from './settings.js'
+import { readSettings, SETTING } from './settings.js'
 import { StampedCache } from './stamps.js'
 
 export interface Origins {
@@ -42,8 +42,8 @@ async function loadCommonData(db: Db, origins: Origins): Promise<CommonData> {
     categories.filter((c) => c.kind === kind).map((c) => ({ id: c.id, name: c.name }))
 
   return {
-    isCanCancel: false,
-    systemIsClose: false,
+    isCanCancel: text(SETTING.isCanCancel) === 'true',
+    systemIsClose: text(SETTING.systemIsClose) === 'true',
     webSiteInfo: {
       System_Images_Url: origins.images,
       System_Download_Url: origins.download,

@@ -13,3 +13,11 @@ export async function takeTurn(trx: Db, name: string): Promise<void> {
     .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ name: eb.ref('excluded.name') })))
     .execute()
 }
+
+/**
+ * One agent's account changes in turn: cancellation and every move of the agent's money take this
+ * first, so a cancellation never interleaves with a payment, a withdrawal or a transfer.
+ */
+export function lockAgent(trx: Db, agentId: number): Promise<void> {
+  return takeTurn(trx, `agent:${agentId}`)
+}

@@ -93,3 +93,30 @@ export async function expireAllSessions(db: Db, now: number): Promise<void> {
 export async function revokeSession(db: Db, tokenHash: string, now: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).execute()
 }
+
+/** Ends the agent's sessions, all of them or all but the one asking. */
+export async function revokeAgentSessions(
+  db: Db,
+  agentId: number,
+  now: number,
+  keepTokenHash?: string,
+): Promise<void> {
+  let query = db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('agent_id', '=', agentId)
+    .where('revoked_at', 'is', null)
+  if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash)
+  await query.execute()
+}
+
+/** A new sign-in on a device ends that device's earlier sessions of the agent. */
+export async function revokeDeviceSessions(db: Db, agentId: number, deviceId: number, now: number) {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('agent_id', '=', agentId)
+    .where('device_id', '=', deviceId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}

@@ -3,6 +3,7 @@ import { dropAll, prepareDatabase } from '../db/index.js'
 import { seed } from '../db/seed/index.js'
 import { FaultSwitch, type FaultKind } from '../plugins/faults.js'
 import { expireAllSessions } from '../repositories/sessions.js'
+import { writeSwitch } from '../repositories/settings.js'
 import { OutboxSender } from '../services/sms.js'
 import type { Deps } from '../deps.js'
 
@@ -13,6 +14,26 @@ export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch 
   const { db, config, sms } = deps
 
   app.get('/dev/sms', async () => (sms instanceof OutboxSender ? sms.list() : []))
+
+  // the platform's switches at run time, for walking the demo and the tests through both states
+  app.post(
+    '/dev/settings',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { isCanCancel: { type: 'boolean' }, systemIsClose: { type: 'boolean' } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { isCanCancel?: boolean; systemIsClose?: boolean }
+      if (body.isCanCancel !== undefined) await writeSwitch(db, 'isCanCancel', body.isCanCancel)
+      if (body.systemIsClose !== undefined) await writeSwitch(db, 'systemIsClose', body.systemIsClose)
+      return { success: true }
+    },
+  )
 
   if (!faults) return
 

@@ -1,7 +1,13 @@
 import type { Deps } from '../deps.js'
 import { homeData } from '../services/home.js'
+import { cancelAccount } from '../services/passwords.js'
 import type { Api } from './endpoint.js'
 
 export function homeRoutes(api: Api, deps: Deps): void {
   api.post('/api/Home/User_HomeData', {}, async ({ agentId, input }) => homeData(deps, agentId, input))
+
+  api.post('/api/Home/User_Cancel', { message: '注销成功' }, async ({ agentId }) => {
+    await cancelAccount(deps, agentId)
+    return null
+  })
 }

@@ -1,12 +1,18 @@
 import type { Deps } from '../deps.js'
-import { changePassword, changePayPassword } from '../services/account.js'
+import { sha256 } from '../lib/secrets.js'
+import { tokenOf } from '../plugins/auth.js'
+import { changeLoginPassword, changePayPassword } from '../services/passwords.js'
 import type { Api } from './endpoint.js'
 
 export function memberRoutes(api: Api, deps: Deps): void {
-  api.post('/api/Member/User1stPadEdit', { message: '登录密码修改成功' }, async ({ agentId, input }) => {
-    await changePassword(deps, agentId, input)
-    return null
-  })
+  api.post(
+    '/api/Member/User1stPadEdit',
+    { message: '登录密码修改成功' },
+    async ({ agentId, input, request }) => {
+      await changeLoginPassword(deps, agentId, sha256(tokenOf(request.headers.token)), input)
+      return null
+    },
+  )
 
   api.post('/api/Member/User3ndPadEdit', { message: '支付密码设置成功' }, async ({ agentId, input }) => {
     await changePayPassword(deps, agentId, input)

@@ -306,7 +306,7 @@ describe('agreements and common data', () => {
     const answer = await post(t.app, '/api/UserLogin/User_HomeData')
     const { loginData } = answer.body.data
     expect(loginData.token).toBeUndefined()
-    expect(loginData).toMatchObject({ isCanCancel: false, systemIsClose: false })
+    expect(loginData).toMatchObject({ isCanCancel: true, systemIsClose: false })
     expect(loginData.webSiteInfo.System_Home_Name).toBe('Korvel家')
     expect(loginData.appCofig.topBanner).toHaveLength(3)
     expect(loginData.appCofig.middleIcon).toHaveLength(11)

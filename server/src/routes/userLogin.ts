@@ -1,6 +1,7 @@
 import type { Deps } from '../deps.js'
-import { recoverPassword, register, signIn } from '../services/account.js'
+import { register, signIn } from '../services/account.js'
 import { agreement, loginData } from '../services/content.js'
+import { recoverPassword } from '../services/passwords.js'
 import { originsOf } from './context.js'
 import type { Api } from './endpoint.js'
 
@@ -27,16 +28,16 @@ export function userLoginRoutes(api: Api, deps: Deps): void {
     },
   )
 
+  api.post('/api/UserLogin/AgreementListByID/{id}', { public: true }, async ({ input }) =>
+    agreement(db, input.id),
+  )
+
   api.post(
     '/api/UserLogin/User_FindPwd',
     { public: true, rateLimit: 'signIn', message: '密码修改成功' },
-    async ({ input, request }) => {
-      await recoverPassword(deps, input, request.ip)
+    async ({ input }) => {
+      await recoverPassword(deps, input)
       return null
     },
-  )
-
-  api.post('/api/UserLogin/AgreementListByID/{id}', { public: true }, async ({ input }) =>
-    agreement(db, input.id),
   )
 }

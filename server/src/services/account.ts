@@ -18,7 +18,7 @@ import { checkPayPassword } from './payPassword.js'
 import { clearTries, reserveTry } from '../repositories/counters.js'
 import { commonData, type Origins } from '../repositories/common.js'
 import { userInfo } from '../repositories/home.js'
-import { createSession, findDevice, rememberDevice } from '../repositories/sessions.js'
+import { createSession, findDevice, rememberDevice, revokeDeviceSessions } from '../repositories/sessions.js'
 import type { Deps } from '../deps.js'
 import type { Input } from '../lib/fields.js'
 import { consumeCode } from './verification.js'
@@ -83,6 +83,8 @@ export async function signIn(
     }
   }
   const deviceId = phoneKey === '' ? null : await rememberDevice(db, agent.id, phoneKey, version, now)
+  // one live session per device: signing in again ends the earlier ones there
+  if (deviceId !== null) await revokeDeviceSessions(db, agent.id, deviceId, now)
   const token = newToken()
   await createSession(db, {
     token_hash: sha256(token),

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
 import { AGREEMENTS } from './texts.js'
 import type { SeedContext } from './context.js'
+import { SETTING } from '../../repositories/settings.js'
 
 const SHORTCUTS: [string, string, string][] = [
   ['机具管理', '/pages/machine/machine', 'machine'],
@@ -19,7 +20,7 @@ const SHORTCUTS: [string, string, string][] = [
 
 /** Notices, agreements, pictures, versions, site settings and the academy. */
 export async function seedContent(s: SeedContext): Promise<void> {
-  const { tx, at } = s
+  const { tx, at, config } = s
   // content
   await tx
     .insertInto('notices')
@@ -109,6 +110,8 @@ export async function seedContent(s: SeedContext): Promise<void> {
     'transfer.integral_desc': '1元奖励金可兑换10积分，兑换后不可撤回',
     'transfer.balance_rate': 1,
     'transfer.balance_desc': '1元奖励金可兑换1元账户余额，兑换后可提现',
+    [SETTING.isCanCancel]: String(config.seedIsCanCancel),
+    [SETTING.systemIsClose]: String(config.seedSystemIsClose),
   }
   await tx
     .insertInto('site_settings')
