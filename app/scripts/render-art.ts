@@ -1,6 +1,6 @@
 // Renders the SVG sources under scripts/art to the PNGs under public/static/images, at 2× their
 // SVG size (so one picture pixel is one design unit). Run by hand after changing a picture:
-//   npx tsx app/scripts/render-art.ts
+//   npx tsx app/scripts/render-art.ts [folder]   (a folder of art/ renders that folder only)
 // Not part of the build: the PNGs are committed.
 import { chromium } from 'playwright-core'
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -38,7 +38,8 @@ const browser = await chromium.launch({
   ],
 })
 try {
-  for (const file of svgFiles(artDir)) {
+  const only = process.argv[2]
+  for (const file of svgFiles(only ? join(artDir, only) : artDir)) {
     const svg = readFileSync(file, 'utf8')
     const { width, height } = svgSize(svg)
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 })

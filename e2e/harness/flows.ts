@@ -110,18 +110,22 @@ export async function tapSignIn(page: Page): Promise<void> {
 }
 
 /**
- * The whole sign-in of the demo agent on a device the server has not seen: password first,
- * which the server answers with phoneKeyError, then the SMS code of u_Type 1.
+ * The whole sign-in of an agent (the demo agent unless told) on a device the server has not seen:
+ * password first, which the server answers with phoneKeyError, then the SMS code of u_Type 1.
  * Ends on the home screen.
  */
-export async function signIn(page: Page, server: TestServer): Promise<void> {
+export async function signIn(
+  page: Page,
+  server: TestServer,
+  who: { mobile: string; password: string } = DEMO,
+): Promise<void> {
   await openLogin(page)
-  await fillCredentials(page)
+  await fillCredentials(page, who.mobile, who.password)
   await page.getByText(TEXT.agreement).tap()
   await tapSignIn(page)
   await page.getByPlaceholder(TEXT.code).waitFor()
   await page.getByText(TEXT.getCode, { exact: true }).tap()
-  const code = await readSmsCode(server, DEMO.mobile, 1)
+  const code = await readSmsCode(server, who.mobile, 1)
   await page.getByPlaceholder(TEXT.code).fill(code)
   await tapSignIn(page)
   await page.getByText(TEXT.homeStats).waitFor()

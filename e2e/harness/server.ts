@@ -32,6 +32,8 @@ export interface TestServer {
   clearFaults(): Promise<void>
   expireTokens(): Promise<void>
   reset(): Promise<void>
+  /** The platform's switches of the common data, until the next reset. */
+  settings(values: { isCanCancel?: boolean; systemIsClose?: boolean }): Promise<void>
   stop(): Promise<void>
   /**
    * Everything the server wrote to stdout and stderr so far (the last few MB). For checks that
@@ -115,6 +117,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     clearFaults: async () => void (await call('DELETE', '/dev/fault')),
     expireTokens: async () => void (await call('POST', '/dev/expire-tokens')),
     reset: async () => void (await call('POST', '/dev/reset')),
+    settings: async (values) => void (await call('POST', '/dev/settings', values)),
     output: () => log.text(),
     stop: async () => {
       await kill(child)

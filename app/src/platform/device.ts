@@ -57,6 +57,20 @@ export function statusBarHeight(): number {
   return 0
 }
 
+/**
+ * The status bar's text colour and background. A browser has only the page's `theme-color`, which
+ * takes the background; the text colour is the phone's business.
+ */
+export function setStatusBarColor(_frontColor: string, backgroundColor: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    document.head.append(meta)
+  }
+  meta.content = backgroundColor
+}
+
 export interface WindowInfo {
   /** Width of the app column in px. */
   width: number

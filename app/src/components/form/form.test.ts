@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, ref } from 'vue'
 import TextField from './TextField.vue'
 import PasswordField from './PasswordField.vue'
 import { glyphChar, glyphs } from '@/components/icon/glyphs'
@@ -77,5 +78,19 @@ describe('PasswordField', () => {
       ['password', glyphChar(glyphs.eyeClosed)],
     ])
     expect(f.value()).toBe('abcd1234')
+  })
+
+  it('rows bound to one flag show together; the row without an eye follows the other', async () => {
+    const Pair = defineComponent({
+      components: { PasswordField },
+      setup: () => ({ shown: ref(false), a: ref(''), b: ref('') }),
+      template: `<PasswordField v-model="a" v-model:shown="shown" /><PasswordField v-model="b" v-model:shown="shown" :eye="false" />`,
+    })
+    const w = mount(Pair)
+    const types = () => w.findAll('input').map((i) => (i.element as HTMLInputElement).type)
+    expect(w.findAll('.eye')).toHaveLength(1)
+    expect(types()).toEqual(['password', 'password'])
+    await w.find('.eye').trigger('click')
+    expect(types()).toEqual(['text', 'text'])
   })
 })
