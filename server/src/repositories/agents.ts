@@ -118,13 +118,8 @@ export async function isInTeam(db: Db, ancestorId: number, memberId: number): Pr
   return row !== undefined
 }
 
-/** A new login password also lifts a sign-in lock. */
 export async function setLoginPassword(db: Db, agentId: number, passwordHash: string): Promise<void> {
-  await db
-    .updateTable('agents')
-    .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
-    .where('id', '=', agentId)
-    .execute()
+  await db.updateTable('agents').set({ password_hash: passwordHash }).where('id', '=', agentId).execute()
 }
 
 /** A new pay password starts with no wrong tries and no lock. */

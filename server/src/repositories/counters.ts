@@ -128,3 +128,12 @@ export async function clearTries(db: Db, keys: string[]): Promise<void> {
     .where('key', 'in', keys)
     .execute()
 }
+
+/** Lifts every sign-in lock of a number, from all addresses: its password has just been replaced. */
+export async function clearLoginLocksOf(db: Db, mobile: string): Promise<void> {
+  await db
+    .updateTable('login_guards')
+    .set({ failures: 0, locked_until: null })
+    .where((eb) => eb.or([eb('key', '=', `login:${mobile}`), eb('key', 'like', `login:${mobile}@%`)]))
+    .execute()
+}

@@ -56,9 +56,12 @@ async function withPayPassword(agentId: number, digits: string) {
 const changeLogin = (token: string, old3nd_Pad: string, new1st_Pad: string) =>
   post(t.app, '/api/Member/User1stPadEdit', { old3nd_Pad, new1st_Pad, phoneKey: '' }, token)
 
-const canSignIn = async (mobile: string, password: string) =>
-  (await post(t.app, '/api/UserLogin/Login', loginFields({ loginID: mobile, password, phoneKey: '' }))).body
-    .messages !== '账号或密码错误'
+/** The password passed: a device without a key is then asked for its SMS code. */
+async function canSignIn(mobile: string, password: string) {
+  const fields = loginFields({ loginID: mobile, password, phoneKey: '' })
+  const { body } = await post(t.app, '/api/UserLogin/Login', fields)
+  return body.success || body.value === 'phoneKeyError'
+}
 
 describe('login-password change', () => {
   it('needs the pay password the server holds, then ends the other sessions only', async () => {
@@ -108,16 +111,27 @@ describe('login-password change', () => {
     expect(await canSignIn(agent.mobile, 'start123')).toBe(true)
   })
 
-  it('lifts a sign-in lock', async () => {
+  it('lifts the sign-in locks of the number', async () => {
     const agent = await newAgent()
     await withPayPassword(agent.id, '864200')
+    const until = t.config.now() + HOUR
     await t.db
-      .updateTable('agents')
-      .set({ locked_until: t.config.now() + HOUR })
-      .where('id', '=', agent.id)
+      .insertInto('login_guards')
+      .values([
+        { key: `login:${agent.mobile}`, failures: 20, locked_until: until },
+        { key: `login:${agent.mobile}@10.0.0.9`, failures: 5, locked_until: until },
+      ])
       .execute()
+    // locked: even the right password does not pass
+    expect(await canSignIn(agent.mobile, 'start123')).toBe(false)
     expect((await changeLogin(agent.token, '864200', 'fresh2026')).body.success).toBe(true)
-    expect((await findAgentById(t.db, agent.id))?.locked_until).toBeNull()
+    const guards = await t.db
+      .selectFrom('login_guards')
+      .select('locked_until')
+      .where('key', 'like', `login:${agent.mobile}%`)
+      .execute()
+    expect(guards.every((g) => g.locked_until === null)).toBe(true)
+    expect(await canSignIn(agent.mobile, 'fresh2026')).toBe(true)
   })
 })
 

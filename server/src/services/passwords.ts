@@ -12,6 +12,7 @@ import {
   setLoginPassword,
   setPayPassword,
 } from '../repositories/agents.js'
+import { clearLoginLocksOf } from '../repositories/counters.js'
 import { lockAgent } from '../repositories/locks.js'
 import { revokeAgentSessions } from '../repositories/sessions.js'
 import { checkPayPassword } from './payPassword.js'
@@ -50,9 +51,12 @@ export async function changeLoginPassword(
 ): Promise<void> {
   const { db, config } = deps
   await checkPayPassword(db, config, agentId, input.old3nd_Pad)
+  const agent = await findAgentById(db, agentId)
+  if (!agent) throw new Refusal('账号不存在')
   const hash = await hashPassword(input.new1st_Pad)
   await db.transaction().execute(async (trx) => {
     await setLoginPassword(trx, agentId, hash)
+    await clearLoginLocksOf(trx, agent.mobile)
     await revokeAgentSessions(trx, agentId, config.now(), tokenHash)
   })
 }
@@ -84,6 +88,7 @@ export async function recoverPassword(
   const hash = await hashPassword(input.u_1st_Password)
   await withCode(deps, agent.mobile, 'recovery', input.sms_Code, async (trx) => {
     await setLoginPassword(trx, agent.id, hash)
+    await clearLoginLocksOf(trx, agent.mobile)
     await revokeAgentSessions(trx, agent.id, config.now())
   })
 }
