@@ -146,7 +146,10 @@ describe('settings', () => {
     const set = await openSettings(page)
     await row(set, '退出登录').tap()
     await expect.poll(() => liveScreens(page)).toEqual(['pages/login/login'])
-    const stored = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('commonData')])
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('token'),
+      localStorage.getItem('commonData'),
+    ])
     expect(stored[0]).toBeNull()
     expect(stored[1]).not.toBeNull()
   })

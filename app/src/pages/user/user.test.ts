@@ -56,7 +56,11 @@ describe('the "我的" tab', () => {
     env.feedback.answerModals(false)
     await plain.rowOf('授权证书').trigger('click')
     await flushPromises()
-    expect(env.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '您未实名认证', confirmText: '前往认证' })
+    expect(env.feedback.modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '您未实名认证',
+      confirmText: '前往认证',
+    })
     expect(env.nav.last()?.url).toBe('/pages/accredit/accredit')
     env.feedback.answerModals(true)
     await plain.rowOf('授权证书').trigger('click')
