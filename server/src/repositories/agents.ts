@@ -118,19 +118,6 @@ export async function isInTeam(db: Db, ancestorId: number, memberId: number): Pr
   return row !== undefined
 }
 
-export async function setLoginPassword(db: Db, agentId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('agents').set({ password_hash: passwordHash }).where('id', '=', agentId).execute()
-}
-
-/** A new pay password starts with no wrong tries and no lock. */
-export async function setPayPassword(db: Db, agentId: number, hash: string, md5: string): Promise<void> {
-  await db
-    .updateTable('agents')
-    .set({ pay_password_hash: hash, pay_password_md5: md5, pay_failures: 0, pay_locked_until: null })
-    .where('id', '=', agentId)
-    .execute()
-}
-
 /** A withdrawal asked for and not yet paid out or refused. */
 const WITHDRAWAL_PENDING = 0
 /** Orders waiting for payment, dispatch or receipt. */

@@ -5,7 +5,7 @@ import { hashPassword, md5Upper, newToken, sha256 } from '../lib/secrets.js'
 import { HOUR, localText, MINUTE } from '../lib/time.js'
 import { createAgent, findAgentById, lowestLevelId } from '../repositories/agents.js'
 import { createSession } from '../repositories/sessions.js'
-import { PAY_FAILURES } from '../services/payPassword.js'
+import { PAY_FAILURES, payTryKey } from '../services/payPassword.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -26,6 +26,9 @@ async function sessionOf(agentId: number): Promise<string> {
   })
   return token
 }
+
+const payGuard = (agentId: number) =>
+  t.db.selectFrom('login_guards').selectAll().where('key', '=', payTryKey(agentId)).executeTakeFirst()
 
 const alive = async (token: string) => (await post(t.app, '/api/Home/User_HomeData', {}, token)).status
 
@@ -103,8 +106,7 @@ describe('login-password change', () => {
       Array.from({ length: PAY_FAILURES + 3 }, () => changeLogin(agent.token, '000000', 'fresh2026')),
     )
     expect(answers.every((a) => !a.body.success)).toBe(true)
-    const row = await findAgentById(t.db, agent.id)
-    expect(row?.pay_locked_until).toBeGreaterThan(t.config.now())
+    expect((await payGuard(agent.id))?.locked_until).toBeGreaterThan(t.config.now())
     // the lock holds even for the right digits
     const right = await changeLogin(agent.token, '975310', 'fresh2026')
     expect(right.body.messages).toMatch(/^支付密码错误次数过多/)
@@ -158,14 +160,13 @@ describe('pay password', () => {
   it('resets wrong tries and the lock', async () => {
     const agent = await newAgent()
     await t.db
-      .updateTable('agents')
-      .set({ pay_failures: 3, pay_locked_until: t.config.now() + HOUR })
-      .where('id', '=', agent.id)
+      .insertInto('login_guards')
+      .values({ key: payTryKey(agent.id), failures: 3, locked_until: t.config.now() + HOUR })
       .execute()
     await sendOwn(agent.token)
     expect((await setPay(agent.token, latestCode(t.sms, agent.mobile, 4), '123789')).body.success).toBe(true)
-    const row = await findAgentById(t.db, agent.id)
-    expect([row?.pay_failures, row?.pay_locked_until]).toEqual([0, null])
+    const guard = await payGuard(agent.id)
+    expect([guard?.failures, guard?.locked_until]).toEqual([0, null])
   })
 
   it.each([
@@ -210,7 +211,7 @@ describe('password recovery', () => {
 
   it.each([
     ['an unknown number', '15999999999', '123456', 'again2026', '验证码错误'],
-    ['an empty field', DEMO.mobile, '', 'again2026', '按照要求填写'],
+    ['an empty code', DEMO.mobile, '', 'again2026', '请填写验证码'],
     ['a password against the rule', DEMO.mobile, '123456', 'short1', LOGIN_PASSWORD_MESSAGE],
   ])('refuses %s', async (_case, mobile, code, password, message) => {
     expect((await recover(mobile, code, password)).body).toMatchObject({ success: false, messages: message })

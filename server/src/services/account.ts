@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { PHONE_KEY_ERROR, type Endpoints } from '@korvel/contract'
 import { Refusal } from '../lib/envelope.js'
-import { decoyHash, hashPassword, md5Upper, newToken, sha256, verifyPassword } from '../lib/secrets.js'
+import { decoyHash, hashPassword, newToken, sha256, verifyPassword } from '../lib/secrets.js'
 import { HOUR, localText, MINUTE } from '../lib/time.js'
 import {
   createAgent,
@@ -9,12 +9,8 @@ import {
   findAgentByNumber,
   lowestLevelId,
   numberTaken,
-  setPasswordHash,
-  setPayPassword,
-  findAgentById,
   type Agent,
 } from '../repositories/agents.js'
-import { checkPayPassword } from './payPassword.js'
 import { clearTries, reserveTry } from '../repositories/counters.js'
 import { commonData, type Origins } from '../repositories/common.js'
 import { userInfo } from '../repositories/home.js'
@@ -125,42 +121,4 @@ export async function register(deps: Deps, input: Input<'/api/UserLogin/User_App
   })
   if (agentId === null) throw new Refusal('该手机号已注册')
   if (phoneKey !== '') await rememberDevice(db, agentId, phoneKey, '', now)
-}
-
-/** A new login password for a forgotten one, with a recovery code sent to the number. */
-export async function recoverPassword(
-  { db, config }: Deps,
-  input: Input<'/api/UserLogin/User_FindPwd'>,
-  address: string,
-): Promise<void> {
-  const { u_Mobile: mobile, sms_Code: smsCode, u_1st_Password: password } = input
-  await consumeCode(db, config, mobile, 'recovery', smsCode)
-  const agent = await findAgentByMobile(db, mobile)
-  if (!agent || agent.cancelled_at !== null) throw new Refusal('该手机号未注册')
-  await setPasswordHash(db, agent.id, await hashPassword(password))
-  // whoever proved the number may sign in at once, here and from everywhere
-  await clearTries(db, [`login:${mobile}@${address}`, `login:${mobile}`])
-}
-
-/** A new login password in a session, confirmed with the pay password. */
-export async function changePassword(
-  { db, config }: Deps,
-  agentId: number,
-  input: Input<'/api/Member/User1stPadEdit'>,
-): Promise<void> {
-  await checkPayPassword(db, config, agentId, input.old3nd_Pad)
-  await setPasswordHash(db, agentId, await hashPassword(input.new1st_Pad))
-}
-
-/** Sets or changes the pay password with a code sent to the agent's own number. */
-export async function changePayPassword(
-  { db, config }: Deps,
-  agentId: number,
-  input: Input<'/api/Member/User3ndPadEdit'>,
-): Promise<void> {
-  const agent = await findAgentById(db, agentId)
-  if (!agent) throw new Refusal('账号不存在')
-  await consumeCode(db, config, agent.mobile, 'payPassword', input.sms_Code)
-  await setPayPassword(db, agentId, await hashPassword(input.new3nd_Pad), md5Upper(input.new3nd_Pad))
-  await clearTries(db, [`pay:${agentId}`])
 }

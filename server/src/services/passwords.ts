@@ -9,13 +9,13 @@ import {
   findAgentById,
   findAgentByMobile,
   markCancelled,
-  setLoginPassword,
+  setPasswordHash,
   setPayPassword,
 } from '../repositories/agents.js'
-import { clearLoginLocksOf } from '../repositories/counters.js'
+import { clearLoginLocksOf, clearTries } from '../repositories/counters.js'
 import { lockAgent } from '../repositories/locks.js'
 import { revokeAgentSessions } from '../repositories/sessions.js'
-import { checkPayPassword } from './payPassword.js'
+import { checkPayPassword, payTryKey } from './payPassword.js'
 import { consumeCode, type Purpose } from './verification.js'
 
 /**
@@ -55,7 +55,7 @@ export async function changeLoginPassword(
   if (!agent) throw new Refusal('账号不存在')
   const hash = await hashPassword(input.new1st_Pad)
   await db.transaction().execute(async (trx) => {
-    await setLoginPassword(trx, agentId, hash)
+    await setPasswordHash(trx, agentId, hash)
     await clearLoginLocksOf(trx, agent.mobile)
     await revokeAgentSessions(trx, agentId, config.now(), tokenHash)
   })
@@ -71,9 +71,11 @@ export async function changePayPassword(
   if (!agent) throw new Refusal('账号不存在')
   const digits = input.new3nd_Pad
   const hash = await hashPassword(digits)
-  await withCode(deps, agent.mobile, 'payPassword', input.sms_Code, (trx) =>
-    setPayPassword(trx, agentId, hash, md5Upper(digits)),
-  )
+  await withCode(deps, agent.mobile, 'payPassword', input.sms_Code, async (trx) => {
+    await setPayPassword(trx, agentId, hash, md5Upper(digits))
+    // a new pay password starts with no wrong tries and no lock
+    await clearTries(trx, [payTryKey(agentId)])
+  })
 }
 
 /** A forgotten login password, with a recovery code; every session of the agent ends. */
@@ -87,7 +89,7 @@ export async function recoverPassword(
   if (!agent || agent.cancelled_at !== null) throw new Refusal('验证码错误')
   const hash = await hashPassword(input.u_1st_Password)
   await withCode(deps, agent.mobile, 'recovery', input.sms_Code, async (trx) => {
-    await setLoginPassword(trx, agent.id, hash)
+    await setPasswordHash(trx, agent.id, hash)
     await clearLoginLocksOf(trx, agent.mobile)
     await revokeAgentSessions(trx, agent.id, config.now())
   })

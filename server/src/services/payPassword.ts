@@ -10,6 +10,9 @@ import { clearTries, reserveTry } from '../repositories/counters.js'
 export const PAY_FAILURES = 5
 export const PAY_LOCK_MINUTES = 30
 
+/** The counter of one agent's wrong pay passwords. */
+export const payTryKey = (agentId: number) => `pay:${agentId}`
+
 /**
  * The server's own check of the six digits, whatever the client checked before sending them;
  * throws a refusal that says why the payment cannot go on.
@@ -25,7 +28,7 @@ export async function checkPayPassword(
   if (!agent) throw new Refusal('账号不存在')
   if (!agent.pay_password_hash) throw new Refusal('请先设置支付密码')
   // counted before the check, in the statement that checks the lock: parallel tries cannot pass it
-  const key = `pay:${agentId}`
+  const key = payTryKey(agentId)
   const reserved = await reserveTry(db, key, PAY_FAILURES, now + PAY_LOCK_MINUTES * MINUTE, now)
   if ('lockedUntil' in reserved) {
     throw new Refusal(`支付密码错误次数过多，请${Math.ceil((reserved.lockedUntil - now) / MINUTE)}分钟后再试`)
