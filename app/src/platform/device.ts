@@ -68,7 +68,14 @@ export function setStatusBarColor(_frontColor: string, backgroundColor: string):
     meta.name = 'theme-color'
     document.head.append(meta)
   }
-  meta.content = backgroundColor
+  meta.content = resolveColor(backgroundColor)
+}
+
+/** `var(--name)` as the colour it stands for now; any other colour as given. */
+function resolveColor(color: string): string {
+  const name = /^var\((--[\w-]+)\)$/.exec(color.trim())?.[1]
+  if (!name) return color
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim() || color
 }
 
 export interface WindowInfo {
