@@ -96,9 +96,14 @@ export function windowInfo(): WindowInfo {
 }
 
 /** Runs the work once the page has a quiet moment, or after 3 s at the latest. */
-export function whenIdle(fn: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 })
-  else setTimeout(fn, 500)
+/** Runs `fn` once the browser is idle; the returned function cancels it if it has not run. */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(fn, { timeout: 3000 })
+    return () => window.cancelIdleCallback(id)
+  }
+  const id = setTimeout(fn, 500)
+  return () => clearTimeout(id)
 }
 
 export function pixelRatio(): number {

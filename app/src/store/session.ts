@@ -148,6 +148,7 @@ export function storeRegionTable(): Promise<void> {
 
 let started = false
 let stopAppShow: (() => void) | undefined
+let cancelIdleWork: (() => void) | undefined
 
 /** Once per process. */
 export async function startApp(): Promise<void> {
@@ -173,7 +174,7 @@ export async function startApp(): Promise<void> {
   stopAppShow = onAppShow(getHomeData)
   // Nothing opened (its code did not load): the splash must not hide the page for good.
   if (!(await opened)) closeSplash()
-  whenIdle(() => {
+  cancelIdleWork = whenIdle(() => {
     preloadFeedback()
     void storeRegionTable()
   })
@@ -182,6 +183,9 @@ export async function startApp(): Promise<void> {
 /** Test hook: lets a test start the app again. */
 export function resetStart(): void {
   started = false
+  // Idle work of the previous start must not run into the next one (or after a test's end).
+  cancelIdleWork?.()
+  cancelIdleWork = undefined
   stopAppShow?.()
   stopAppShow = undefined
 }
