@@ -156,6 +156,69 @@ async function main(): Promise<void> {
       await measure('/api/Home/User_HomeData (token)', `${origin}/api/Home/User_HomeData`, home, { token }),
     )
 
+    // the demo agent holds the most terminals of the large seed
+    const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+    const list = { pageNo: '1', pageSize: '10', sHop_Classe_2: '' }
+    const merchants = await post(
+      `${origin}/api/Merchant/UserMerchantList2`,
+      {
+        ...list,
+        shopName: '',
+        sHop_Classe_2: '-1',
+        isActivation: '-1',
+        order_Type: '2',
+        notTrad_Type: 'false',
+      },
+      token,
+    )
+    const merchantId = String(merchants.data.data[0].id)
+    const lastMonth = new Date(Date.now() - 30 * 86_400_000)
+    const dateOf = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+    const team = await post(`${origin}/api/Terminal/User_FindTeam/16880002`, {}, token)
+    const someone = String(team.data[team.data.length - 1].u_Name).slice(0, 3)
+    const routes: [string, string, Record<string, string>][] = [
+      ['User_TerminalList2 page 1', '/api/Terminal/User_TerminalList2', { ...list, terminal_NO: '' }],
+      ['User_TerminalList2 suffix', '/api/Terminal/User_TerminalList2', { ...list, terminal_NO: '0123' }],
+      [
+        'UserMerchantList2 this month',
+        '/api/Merchant/UserMerchantList2',
+        {
+          ...list,
+          shopName: '',
+          sHop_Classe_2: '-1',
+          isActivation: '-1',
+          order_Type: '3',
+          notTrad_Type: 'false',
+        },
+      ],
+      [
+        'UserMerchantTradeList a month',
+        '/api/Merchant/UserMerchantTradeList',
+        {
+          pageNo: '1',
+          pageSize: '10',
+          id: merchantId,
+          d_Type: '-1',
+          startingTime: dateOf(lastMonth),
+          end_Time: dateOf(new Date()),
+        },
+      ],
+      [
+        'UserMerchantDetails2 half year',
+        '/api/Merchant/UserMerchantDetails2',
+        { id: merchantId, date_Type: '2' },
+      ],
+      [
+        'User_TerminalLogsList',
+        '/api/Terminal/User_TerminalLogsList',
+        { pageNo: '1', pageSize: '10', terminal_Type: '1' },
+      ],
+      ['User_FindTeam name search', `/api/Terminal/User_FindTeam/${encodeURIComponent(someone)}`, {}],
+      ['User_FindTeam whole team', '/api/Terminal/User_FindTeam/16880002', {}],
+    ]
+    for (const [name, route, fields] of routes)
+      results.push(await measure(name, `${origin}${route}`, form(fields), { token }))
+
     const demoSeedMs = await demoSeed()
     const base = results[0].rps
     console.info(`\nserver benchmark: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`)
@@ -181,6 +244,10 @@ async function main(): Promise<void> {
           String(r.errors).padStart(8),
       )
     console.info('targets: common data ratio ≥ 0.50; home data ratio ≥ 0.30 with p99 < 25 ms')
+    console.info(
+      'targets: terminal list (both) 0.40, merchants by this month 0.25, trades of a month 0.40,' +
+        ' half-year chart 0.40, transfer records 0.40, team name search 0.30, whole team 0.05',
+    )
   } finally {
     for (const child of children) child.kill('SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })

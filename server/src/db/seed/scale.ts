@@ -13,6 +13,9 @@ const MERCHANTS = 4200
 const TRANSACTIONS = 200_000
 const DAYS = 365
 const DEMO_AGENT = 2
+/** The first terminals go to the demo agent: the terminal and merchant lists then page through
+ *  more than a thousand terminals and some hundreds of merchants. */
+const DEMO_TERMINALS = 1200
 
 /**
  * The large data set for benchmarks, added below the demo agent: a team of five levels, its
@@ -85,7 +88,8 @@ export async function seedLarge(s: SeedContext): Promise<void> {
   let nextMerchant = (await highest('merchants')) + 1
   for (let i = 0; i < TERMINALS; i++) {
     const id = nextTerminal++
-    const owner = ids[rand.int(0, ids.length - 1)]
+    const drawn = ids[rand.int(0, ids.length - 1)]
+    const owner = i < DEMO_TERMINALS ? DEMO_AGENT : drawn
     const modelId = rand.int(1, 5)
     const received = Math.min(registered.get(owner)!, DAYS + 10)
     const bound = i < MERCHANTS ? rand.int(0, received) : null
