@@ -4,6 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db/index.js'
+import { newTestDatabase, TEST_ENGINE } from './test/helpers.js'
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts')
 const dirs: string[] = []
@@ -61,6 +63,31 @@ describe('start', () => {
       expect(stderr).toContain(message)
     },
     20_000,
+  )
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'runs on the PostgreSQL database of DATABASE_URL, seeded once, and names no password of it',
+    async () => {
+      const url = new URL(await newTestDatabase())
+      url.password = 'not-needed-on-loopback'
+      const env = { KORVEL_MODE: 'test', DATABASE_URL: url.toString() }
+      const first = await run(env, 3)
+      expect(first.stdout[0]).toMatch(/^Korvel家 server listening on /)
+      expect(fs.existsSync(path.join(first.dataDir, 'korvel.sqlite'))).toBe(false)
+      // a second process on the same database finds it migrated and seeded
+      const second = await run(env, 3)
+      expect(second.stdout[0]).toMatch(/^Korvel家 server listening on /)
+      const db = openDatabase(url.toString())
+      const agents = await db
+        .selectFrom('agents')
+        .select('mobile')
+        .where('mobile', '=', '13800138000')
+        .execute()
+      await db.destroy()
+      expect(agents).toHaveLength(1)
+      expect(first.stdout.join('\n') + first.stderr + second.stderr).not.toContain('not-needed-on-loopback')
+    },
+    30_000,
   )
 
   it.each([
