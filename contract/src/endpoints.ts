@@ -11,15 +11,19 @@ import {
   type SentFieldsOf,
 } from './fields.js'
 import type {
+  ActivPeriodRecord,
   AgreementRecord,
   Authentication,
   CommonData,
+  FiguresRecord,
+  MerchantPeriodRecord,
   PageAnswer,
   PageRequest,
   TeamMemberRecord,
   TerminalRecord,
   MerchantRecord,
   TradeRecord,
+  TradePeriodRecord,
   TransferRecord,
   UserInfo,
 } from './index.js'
@@ -40,6 +44,13 @@ const MOBILE_INVALID = '手机号格式错误'
 export const MERCHANT_UNKNOWN = '商户不存在'
 /** Any receiver a transfer may not go to is answered like an unknown one. */
 export const TRANSFER_UNKNOWN_RECEIVER = '划拨对象不存在'
+
+/** The statistics' request: whose figures, which model (0 or empty for all), by month or by day. */
+const STATISTICS_FIELDS = {
+  d_Type: int({ required: '统计范围参数错误', oneOf: [1, 2], invalid: '统计范围参数错误' }),
+  d_Type2: int({ invalid: '产品参数错误' }),
+  d_Type3: int({ required: '统计周期参数错误', oneOf: [1, 2], invalid: '统计周期参数错误' }),
+} as const
 
 /**
  * Every endpoint's request. Paths with a trailing identifier carry a `{name}` marker where the
@@ -202,6 +213,10 @@ export const ENDPOINTS = {
     },
     paged: true,
   },
+  '/api/Home/User_BottomData': { fields: {} },
+  '/api/Home/User_TradeDataDetails': { fields: STATISTICS_FIELDS, paged: true },
+  '/api/Home/User_ActivDetails': { fields: STATISTICS_FIELDS, paged: true },
+  '/api/Home/User_MerchantDetails': { fields: STATISTICS_FIELDS, paged: true },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -233,6 +248,10 @@ interface Answers {
   '/api/Merchant/UserMerchantDetails2': { date: string[]; data: number[] }
   /** `tolAmount`: all matching trades, read from page 1 only. */
   '/api/Merchant/UserMerchantTradeList': PageAnswer<TradeRecord> & { tolAmount: string }
+  '/api/Home/User_BottomData': { personData: FiguresRecord; teamData: FiguresRecord }
+  '/api/Home/User_TradeDataDetails': PageAnswer<TradePeriodRecord>
+  '/api/Home/User_ActivDetails': PageAnswer<ActivPeriodRecord>
+  '/api/Home/User_MerchantDetails': PageAnswer<MerchantPeriodRecord>
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

@@ -219,6 +219,40 @@ export interface TradeRecord {
   merchants_Name: string
 }
 
+export type FigureKey =
+  `a${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15 | 16 | 17 | 18 | 19 | 20}`
+
+/**
+ * The data tab's figures of one side: a1 all-time turnover, a2 partners, a3 merchants, a4
+ * activated terminals held; then per this month, last month, today, yesterday: a5–a8 turnover,
+ * a9–a12 activations, a13–a16 new merchants, a17–a20 new partners. Amounts are two-decimal texts.
+ */
+export type FiguresRecord = Record<FigureKey, number | string>
+
+/** One period of the statistics; `day` only by day. */
+export interface PeriodRecord {
+  year: number
+  month: number
+  day?: number
+}
+
+export interface TradePeriodRecord extends PeriodRecord {
+  tolTraN: string
+  tolTraC: number
+  /** Credit card, debit card, other: together `tolTraN`. */
+  traType1: string
+  traType2: string
+  traType3: string
+}
+
+export interface ActivPeriodRecord extends PeriodRecord {
+  tolActivC: number
+}
+
+export interface MerchantPeriodRecord extends PeriodRecord {
+  tolBindingC: number
+}
+
 /** One message of the demo outbox, `GET /dev/sms` (newest first). */
 export interface DevSmsRecord {
   mobile: string

@@ -10,6 +10,7 @@ import * as counters from './migrations/0006_counters.js'
 import * as payGuards from './migrations/0007_pay_guards.js'
 import * as commonStamp from './migrations/0008_common_stamp.js'
 import * as merchantRollups from './migrations/0009_merchant_rollups.js'
+import * as figures from './migrations/0010_figures.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0007_pay_guards': payGuards,
   '0008_common_stamp': commonStamp,
   '0009_merchant_rollups': merchantRollups,
+  '0010_figures': figures,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

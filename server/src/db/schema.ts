@@ -115,10 +115,14 @@ export interface TransactionTable {
 export interface EarningTable {
   id: Generated<number>
   agent_id: number
-  category: string
+  /** A code of the earnings catalogue (EARNING_KINDS). */
+  code: string
   amount_fen: number
   period: string
   created_at: string
+  /** The trade or terminal the earning was paid for: its amount and the terminal. */
+  txn_fen: Generated<number>
+  terminal_id: number | null
 }
 
 export interface AccountTable {
@@ -369,15 +373,15 @@ export interface AgentTreeTable {
 
 /**
  * Running totals of the raw rows, per agent, scope (1 the agent's own, 2 its team with itself),
- * grain (1 day, 2 month, 3 all time), period (20260615, 202606, 0) and product class (0 for
- * figures of no class: partners, earnings).
+ * grain (1 day, 2 month, 3 all time), period (20260615, 202606, 0) and terminal model (0 for
+ * figures of no terminal: partners).
  */
 export interface RollupTable {
   agent_id: number
   scope: number
   grain: number
   period: number
-  kind_id: number
+  model_id: number
   turnover_fen: Generated<number>
   credit_fen: Generated<number>
   debit_fen: Generated<number>

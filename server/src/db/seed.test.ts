@@ -38,14 +38,14 @@ describe('demo seed', () => {
     await other.destroy()
   })
 
-  it('gives the demo agent a team of twelve in two levels, a referrer and no known device', async () => {
+  it('gives the demo agent a team of sixteen in three levels, a referrer and no known device', async () => {
     const demo = await db
       .selectFrom('agents')
       .selectAll()
       .where('mobile', '=', config.seedMobile)
       .executeTakeFirstOrThrow()
     const team = await teamIds(db, demo.id)
-    expect(team).toHaveLength(13)
+    expect(team).toHaveLength(17)
     const direct = await db.selectFrom('agents').select('id').where('sponsor_id', '=', demo.id).execute()
     expect(direct.length).toBeGreaterThan(0)
     expect(direct.length).toBeLessThan(12)

@@ -87,11 +87,15 @@ export function readFields<S extends FieldSpecs>(specs: S, source: unknown): Inp
   return values as InputOf<S>
 }
 
-/** `pageNo` must be a whole number from 1; `pageSize` is clamped to 1..50 and 10 when absent. */
+// deeper pages are no list a person reads, only costly offsets
+const PAGE_NO_MAX = 10_000
+
+/** `pageNo` must be a whole number from 1 to 10000; `pageSize` is clamped to 1..50 and 10 when absent. */
 export function readPage(source: unknown): Page {
   const record = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>
   const pageNoText = raw(record.pageNo).trim()
-  if (!/^\d{1,9}$/.test(pageNoText) || Number(pageNoText) < 1) throw badField('pageNo')
+  if (!/^\d{1,9}$/.test(pageNoText) || Number(pageNoText) < 1 || Number(pageNoText) > PAGE_NO_MAX)
+    throw badField('pageNo')
   const pageNo = Number(pageNoText)
   const sizeText = raw(record.pageSize).trim()
   let pageSize: number = PAGE_SIZE.default

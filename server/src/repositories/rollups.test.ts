@@ -91,8 +91,10 @@ describe('roll-ups', () => {
     )
     await recordEarning(db, {
       agent_id: bottom,
-      category: '激活奖励',
+      code: 'activation',
       amount_fen: 8000,
+      txn_fen: 0,
+      terminal_id: 60,
       period: '2026-06',
       created_at: '2026-06-15 10:00:00',
     })

@@ -31,19 +31,24 @@ export type Figure = (typeof FIGURES)[number]
 export type Figures = Partial<Record<Figure, number>>
 export type Rollup = Selectable<RollupTable>
 
-/** Earning categories in the order the earnings summary lists them, each with its roll-up column. */
+/**
+ * The earnings catalogue, in the order every earnings list shows it: code, title and roll-up
+ * column. Each category has a column of its own, so the catalogue lives here rather than in a table.
+ */
 export const EARNING_KINDS = [
-  { category: '交易分润', figure: 'earn_trade_fen' },
-  { category: '激活奖励', figure: 'earn_activation_fen' },
-  { category: '达标奖励', figure: 'earn_target_fen' },
-  { category: '推荐奖励', figure: 'earn_referral_fen' },
+  { code: 'trade', category: '交易分润', figure: 'earn_trade_fen' },
+  { code: 'activation', category: '激活奖励', figure: 'earn_activation_fen' },
+  { code: 'target', category: '达标奖励', figure: 'earn_target_fen' },
+  { code: 'referral', category: '推荐奖励', figure: 'earn_referral_fen' },
 ] as const
+
+export type EarningCode = (typeof EARNING_KINDS)[number]['code']
 
 const CARD_FIGURES: Record<number, Figure> = { 1: 'credit_fen', 2: 'debit_fen', 3: 'other_fen' }
 
-export function earningFigure(category: string): Figure {
-  const kind = EARNING_KINDS.find((k) => k.category === category)
-  if (!kind) throw new Error(`unknown earning category ${category}`)
+export function earningFigure(code: string): Figure {
+  const kind = EARNING_KINDS.find((k) => k.code === code)
+  if (!kind) throw new Error(`unknown earning category ${code}`)
   return kind.figure
 }
 
@@ -87,7 +92,7 @@ export async function addToRollups(
   db: Db,
   agentId: number,
   time: string,
-  kindId: number,
+  modelId: number,
   figures: Figures,
 ): Promise<void> {
   const names = FIGURES.filter((name) => figures[name])
@@ -100,7 +105,7 @@ export async function addToRollups(
   const rows: Insertable<Database['rollups']>[] = []
   const add = (agent: number, scope: number) => {
     for (const [grain, period] of periods(time))
-      rows.push({ agent_id: agent, scope, grain, period, kind_id: kindId, ...pick(figures, names) })
+      rows.push({ agent_id: agent, scope, grain, period, model_id: modelId, ...pick(figures, names) })
   }
   add(agentId, SCOPE.personal)
   for (const { ancestor_id } of ancestors) add(ancestor_id, SCOPE.team)
@@ -108,7 +113,7 @@ export async function addToRollups(
     .insertInto('rollups')
     .values(rows)
     .onConflict((oc) =>
-      oc.columns(['agent_id', 'scope', 'grain', 'period', 'kind_id']).doUpdateSet((eb) => {
+      oc.columns(['agent_id', 'scope', 'grain', 'period', 'model_id']).doUpdateSet((eb) => {
         const set: Partial<Record<Figure, unknown>> = {}
         for (const name of names) set[name] = eb(eb.ref(`rollups.${name}`), '+', eb.ref(`excluded.${name}`))
         return set as never
@@ -123,15 +128,14 @@ function pick(figures: Figures, names: readonly Figure[]): Figures {
   return out
 }
 
-const kindOfTerminal = async (db: Db, terminalId: number | null): Promise<number> => {
+const modelOfTerminal = async (db: Db, terminalId: number | null): Promise<number> => {
   if (terminalId === null) return 0
   const row = await db
     .selectFrom('terminals')
-    .innerJoin('product_models', 'product_models.id', 'terminals.model_id')
-    .select('product_models.kind_id')
-    .where('terminals.id', '=', terminalId)
+    .select('model_id')
+    .where('id', '=', terminalId)
     .executeTakeFirst()
-  return row?.kind_id ?? 0
+  return row?.model_id ?? 0
 }
 
 export interface NewTransaction {
@@ -160,12 +164,12 @@ export async function recordTransaction(db: Db, trade: NewTransaction): Promise<
       .executeTakeFirst()
     if (!inserted) return false
     await addTradeToMerchant(tx, trade)
-    const kind = await kindOfTerminal(tx, trade.terminal_id)
+    const model = await modelOfTerminal(tx, trade.terminal_id)
     await addToRollups(
       tx,
       trade.agent_id,
       trade.traded_at,
-      kind,
+      model,
       transactionFigures(trade.amount_fen, trade.card_type),
     )
     return true
@@ -184,7 +188,7 @@ export async function recordActivation(db: Db, terminalId: number, at: string): 
       .returning('owner_id')
       .executeTakeFirst()
     if (!row) return false
-    await addToRollups(tx, row.owner_id, at, await kindOfTerminal(tx, terminalId), { activations: 1 })
+    await addToRollups(tx, row.owner_id, at, await modelOfTerminal(tx, terminalId), { activations: 1 })
     return true
   })
 }
@@ -201,26 +205,30 @@ export async function recordMerchant(db: Db, merchant: NewMerchant): Promise<num
   return db.transaction().execute(async (trx) => {
     const tx = trx as unknown as Db
     const { id } = await tx.insertInto('merchants').values(merchant).returning('id').executeTakeFirstOrThrow()
-    const kind = await kindOfTerminal(tx, merchant.terminal_id)
-    await addToRollups(tx, merchant.agent_id, merchant.joined_at, kind, { new_merchants: 1 })
+    const model = await modelOfTerminal(tx, merchant.terminal_id)
+    await addToRollups(tx, merchant.agent_id, merchant.joined_at, model, { new_merchants: 1 })
     return id
   })
 }
 
 export interface NewEarning {
   agent_id: number
-  category: string
+  code: EarningCode
   amount_fen: number
+  /** The trade's amount the earning was paid on, 0 when none. */
+  txn_fen: number
+  terminal_id: number | null
   period: string
   created_at: string
 }
 
 export async function recordEarning(db: Db, earning: NewEarning): Promise<void> {
-  const figure = earningFigure(earning.category)
+  const figure = earningFigure(earning.code)
   await db.transaction().execute(async (trx) => {
     const tx = trx as unknown as Db
     await tx.insertInto('earnings').values(earning).execute()
-    await addToRollups(tx, earning.agent_id, earning.created_at, 0, { [figure]: earning.amount_fen })
+    const model = await modelOfTerminal(tx, earning.terminal_id)
+    await addToRollups(tx, earning.agent_id, earning.created_at, model, { [figure]: earning.amount_fen })
   })
 }
 
@@ -248,8 +256,8 @@ export async function teamIds(db: Db, agentId: number): Promise<number[]> {
 
 // ---- rebuilding from the raw rows
 
-const key = (r: Pick<Rollup, 'agent_id' | 'scope' | 'grain' | 'period' | 'kind_id'>) =>
-  `${r.agent_id}/${r.scope}/${r.grain}/${r.period}/${r.kind_id}`
+const key = (r: Pick<Rollup, 'agent_id' | 'scope' | 'grain' | 'period' | 'model_id'>) =>
+  `${r.agent_id}/${r.scope}/${r.grain}/${r.period}/${r.model_id}`
 
 /** The closure table derived from sponsor links alone. */
 export async function computeTree(db: Db): Promise<Selectable<Database['agent_tree']>[]> {
@@ -278,34 +286,36 @@ export async function computeRollups(db: Db): Promise<Rollup[]> {
     if (!figures) rows.set(packed, (figures = new Array<number>(FIGURES.length).fill(0)))
     return figures
   }
-  const add = (agentId: number, time: string, kindId: number, figures: Figures) => {
+  const add = (agentId: number, time: string, modelId: number, figures: Figures) => {
     const day = dayKeyOfText(time)
     for (const [grain, period] of [
       [GRAIN.day, day],
       [GRAIN.month, Math.floor(day / 100)],
       [GRAIN.all, 0],
     ]) {
-      const row = slot(personal, agentId, pack(grain, period, kindId))
+      const row = slot(personal, agentId, pack(grain, period, modelId))
       for (let i = 0; i < FIGURES.length; i++) row[i] += figures[FIGURES[i]] ?? 0
     }
   }
-  const kinds = new Map(
-    (
-      await db
-        .selectFrom('terminals')
-        .innerJoin('product_models', 'product_models.id', 'terminals.model_id')
-        .select(['terminals.id', 'product_models.kind_id'])
-        .execute()
-    ).map((row) => [row.id, row.kind_id]),
+  const models = new Map(
+    (await db.selectFrom('terminals').select(['id', 'model_id']).execute()).map((row) => [
+      row.id,
+      row.model_id,
+    ]),
   )
-  const kindOf = (terminalId: number | null) => (terminalId === null ? 0 : (kinds.get(terminalId) ?? 0))
+  const modelOf = (terminalId: number | null) => (terminalId === null ? 0 : (models.get(terminalId) ?? 0))
 
   const trades = await db
     .selectFrom('transactions')
     .select(['agent_id', 'terminal_id', 'amount_fen', 'card_type', 'traded_at'])
     .execute()
   for (const t of trades)
-    add(t.agent_id, t.traded_at, kindOf(t.terminal_id), transactionFigures(Number(t.amount_fen), t.card_type))
+    add(
+      t.agent_id,
+      t.traded_at,
+      modelOf(t.terminal_id),
+      transactionFigures(Number(t.amount_fen), t.card_type),
+    )
   const activated = await db
     .selectFrom('terminals')
     .select(['id', 'activated_agent_id', 'activated_at'])
@@ -313,12 +323,12 @@ export async function computeRollups(db: Db): Promise<Rollup[]> {
     .execute()
   for (const t of activated)
     if (t.activated_agent_id !== null)
-      add(t.activated_agent_id, t.activated_at!, kindOf(t.id), { activations: 1 })
+      add(t.activated_agent_id, t.activated_at!, modelOf(t.id), { activations: 1 })
   const merchants = await db
     .selectFrom('merchants')
     .select(['agent_id', 'terminal_id', 'joined_at'])
     .execute()
-  for (const m of merchants) add(m.agent_id, m.joined_at, kindOf(m.terminal_id), { new_merchants: 1 })
+  for (const m of merchants) add(m.agent_id, m.joined_at, modelOf(m.terminal_id), { new_merchants: 1 })
   const partners = await db
     .selectFrom('agents')
     .select(['sponsor_id', 'registered_at'])
@@ -327,10 +337,10 @@ export async function computeRollups(db: Db): Promise<Rollup[]> {
   for (const p of partners) add(p.sponsor_id!, p.registered_at, 0, { new_partners: 1 })
   const earnings = await db
     .selectFrom('earnings')
-    .select(['agent_id', 'category', 'amount_fen', 'created_at'])
+    .select(['agent_id', 'code', 'amount_fen', 'terminal_id', 'created_at'])
     .execute()
   for (const e of earnings)
-    add(e.agent_id, e.created_at, 0, { [earningFigure(e.category)]: Number(e.amount_fen) })
+    add(e.agent_id, e.created_at, modelOf(e.terminal_id), { [earningFigure(e.code)]: Number(e.amount_fen) })
 
   // a team row is the sum of the personal rows of the agent and everyone below
   const team = new Map<number, Map<number, number[]>>()
@@ -361,12 +371,12 @@ export async function computeRollups(db: Db): Promise<Rollup[]> {
   return out
 }
 
-// grain, period and class in one safe integer: grain × 10^12 + period × 10^3 + class
-const pack = (grain: number, period: number, kindId: number) => grain * 1e12 + period * 1e3 + kindId
+// grain, period and model in one safe integer: grain × 10^12 + period × 10^3 + model
+const pack = (grain: number, period: number, modelId: number) => grain * 1e12 + period * 1e3 + modelId
 const unpack = (packed: number) => ({
   grain: Math.floor(packed / 1e12),
   period: Math.floor((packed % 1e12) / 1e3),
-  kind_id: packed % 1e3,
+  model_id: packed % 1e3,
 })
 
 async function insertChunked<T extends 'rollups' | 'agent_tree'>(

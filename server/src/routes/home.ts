@@ -1,4 +1,5 @@
 import type { Deps } from '../deps.js'
+import { activationStatistics, bottomData, merchantStatistics, tradeStatistics } from '../services/figures.js'
 import { homeData } from '../services/home.js'
 import { cancelAccount } from '../services/passwords.js'
 import type { Api } from './endpoint.js'
@@ -10,4 +11,14 @@ export function homeRoutes(api: Api, deps: Deps): void {
     await cancelAccount(deps, agentId)
     return null
   })
+  api.post('/api/Home/User_BottomData', {}, ({ agentId }) => bottomData(deps, agentId))
+  api.post('/api/Home/User_TradeDataDetails', {}, ({ agentId, input }) =>
+    tradeStatistics(deps, agentId, input),
+  )
+  api.post('/api/Home/User_ActivDetails', {}, ({ agentId, input }) =>
+    activationStatistics(deps, agentId, input),
+  )
+  api.post('/api/Home/User_MerchantDetails', {}, ({ agentId, input }) =>
+    merchantStatistics(deps, agentId, input),
+  )
 }

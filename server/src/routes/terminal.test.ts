@@ -142,8 +142,8 @@ describe('team search', () => {
   it('lists the whole downline for the agent’s own number, each member once', async () => {
     const answer = await find(DEMO, '16880002')
     const ids = answer.body.data.map((m: { iUser_ID: number }) => m.iUser_ID)
-    expect(ids).toHaveLength(12)
-    expect(new Set(ids).size).toBe(12)
+    expect(ids).toHaveLength(16)
+    expect(new Set(ids).size).toBe(16)
     expect(ids).not.toContain(DEMO)
     expect(ids).not.toContain(1)
   })

@@ -8,6 +8,8 @@ import { seed } from '../db/seed/index.js'
 import { SandboxGateway } from '../services/payment.js'
 import { OutboxSender } from '../services/sms.js'
 import { instantOf } from '../lib/time.js'
+import { newToken, sha256 } from '../lib/secrets.js'
+import { createSession } from '../repositories/sessions.js'
 
 /** A clock the tests move by hand; it starts at noon of 15 June 2026, business time. */
 export function createClock(start = instantOf(2026, 6, 15, 12)) {
@@ -68,9 +70,16 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { config?: ConfigOverrides; seeded?: boolean; logLevel?: string; location?: string } = {},
+  options: {
+    config?: ConfigOverrides
+    seeded?: boolean
+    logLevel?: string
+    location?: string
+    /** Where the clock starts (noon of 15 June 2026 when absent). */
+    start?: number
+  } = {},
 ): Promise<TestApp> {
-  const clock = createClock()
+  const clock = createClock(options.start)
   const config = testConfig({ now: clock.now, logLevel: options.logLevel ?? 'silent', ...options.config })
   const db = await createTestDb({ config, seeded: options.seeded, location: options.location })
   const sms = new OutboxSender(clock.now)
@@ -142,4 +151,18 @@ export function loginFields(overrides: Record<string, string> = {}) {
     versionInternalNumber: '1.1.2',
     ...overrides,
   }
+}
+
+/** A live session for any agent, without the sign-in steps; answers its token. */
+export async function sessionOf(t: TestApp, agentId: number): Promise<string> {
+  const token = newToken()
+  const now = t.clock.now()
+  await createSession(t.db, {
+    token_hash: sha256(token),
+    agent_id: agentId,
+    device_id: null,
+    created_at: now,
+    expires_at: now + 3600_000,
+  })
+  return token
 }

@@ -67,6 +67,32 @@ export async function seedAgents(s: SeedContext): Promise<AgentRow[]> {
       certified_at: certified ? at(390 - i * 25) : null,
     })
   }
+  // partners who joined lately: today, yesterday, this and last month; one three levels below the
+  // demo agent, so its branch head is not its sponsor
+  const recent: [sponsor: number, time: string][] = [
+    [2, s.recent(0, 9, 30)],
+    [2, at(1, 16, 5)],
+    [8, s.recent(s.dayOfMonth - 1, 0, 20)],
+    [2, at(s.dayOfMonth + 9, 11, 0)],
+  ]
+  recent.forEach(([sponsor, time], k) => {
+    const id = 15 + k
+    const name = personName()
+    agents.push({
+      ...base,
+      id,
+      u_number: String(16880015 + k),
+      mobile: `1370000${String(1013 + k).padStart(4, '0')}`,
+      nickname: name,
+      avatar: `avatar/${3 + (k % 6)}.svg`,
+      level_id: 1,
+      sponsor_id: sponsor,
+      registered_at: time,
+      real_name: '',
+      id_card: '',
+      certified_at: null,
+    })
+  })
   await insertChunked(tx, 'agents', agents)
   return agents
 }

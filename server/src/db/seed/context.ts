@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Config } from '../../config.js'
 import { hashPassword } from '../../lib/secrets.js'
 import { createRandom } from '../../lib/prng.js'
-import { dayStartMs, localText } from '../../lib/time.js'
+import { dayStartMs, fieldsOf, localText } from '../../lib/time.js'
 import type { Db } from '../index.js'
 import type { Database } from '../schema.js'
 
@@ -34,6 +34,10 @@ export interface SeedContext {
   dayStart: (daysAgo: number) => number
   /** The business time `daysAgo` days before today at the given hour and minute. */
   at: (daysAgo: number, hour?: number, minute?: number) => string
+  /** Like `at`, but never later than now: a time of today that has not come yet is now. */
+  recent: (daysAgo: number, hour?: number, minute?: number) => string
+  /** Today's day of the month (1–31), business calendar. */
+  dayOfMonth: number
   personName: () => string
   loginHash: string
   payHash: string
@@ -56,6 +60,9 @@ export async function createContext(tx: Db, config: Config): Promise<SeedContext
     dayStart: (daysAgo) => dayStartMs(now, -daysAgo),
     at: (daysAgo, hour = 10, minute = 0) =>
       localText(dayStartMs(now, -daysAgo) + (hour * 60 + minute) * 60_000),
+    recent: (daysAgo, hour = 10, minute = 0) =>
+      localText(Math.min(now, dayStartMs(now, -daysAgo) + (hour * 60 + minute) * 60_000)),
+    dayOfMonth: fieldsOf(now).day,
     personName: () => rand.pick(SURNAMES) + rand.pick(GIVEN) + (rand.chance(0.5) ? rand.pick(GIVEN) : ''),
     loginHash,
     payHash,

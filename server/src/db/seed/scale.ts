@@ -145,8 +145,9 @@ export async function seedLarge(s: SeedContext): Promise<void> {
       const period = monthStart(now, -m).slice(0, 7)
       earnings.push({
         agent_id: agent.id!,
-        category: '交易分润',
+        code: 'trade',
         amount_fen: rand.int(1, 2000) * 100,
+        txn_fen: rand.int(1000, 200000) * 100,
         period,
         created_at: `${period}-01 08:00:00`,
       })

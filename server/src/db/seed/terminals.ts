@@ -105,12 +105,23 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
   const boundOnly = [newTerminal(1), newTerminal(3), newTerminal(4)]
   addTransfer(1, 2, 60, boundOnly)
 
-  // merchants join across the year after their terminal arrived: some surely this and last
-  // month, two from a year ago
+  // merchants join across the year after their terminal arrived: some surely today, yesterday,
+  // this and last month, two from a year ago
   const joinDays: number[] = []
   for (let i = 0; i < 40; i++) {
     const terminal = terminals[i]
-    const wanted = i < 4 ? i * 2 : i < 8 ? 31 + (i - 4) * 5 : i < 10 ? 364 : rand.int(60, 360)
+    // the demo agent's merchants join today, yesterday and twice more this fortnight; two of the
+    // team's today and yesterday
+    const wanted =
+      i < 4
+        ? [0, 1, 3, 6][i]
+        : i < 8
+          ? 31 + (i - 4) * 5
+          : i < 10
+            ? 364
+            : i === 32 || i === 33
+              ? i - 32
+              : rand.int(60, 360)
     const arrived = Math.round((today - parseLocalText(terminal.received_at)) / DAY)
     const joined = Math.max(1, Math.min(wanted, arrived - 1))
     joinDays.push(joined)
