@@ -70,3 +70,10 @@ export function mulFloor2(...factors: Amount[]): string {
 export function formatYuan(x: Amount, sign: '¥' | '￥' = '¥'): string {
   return sign + toFixed2(x)
 }
+
+/** A figure shown as delivered; one the backend left out, empty or zero shows as 0. */
+export function figure(value: unknown): string | number {
+  if (value === undefined || value === null || value === '') return 0
+  if (typeof value === 'number' || typeof value === 'string') return dec(value).eq(0) ? 0 : value
+  return 0
+}

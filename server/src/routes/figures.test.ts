@@ -34,7 +34,12 @@ describe('data tab figures on the demo seed', () => {
     const { personData, teamData } = bottom.body.data as { personData: Figures; teamData: Figures }
     const home = (await as('/api/Home/User_HomeData', { phoneKey: '', versionInternalNumber: '' })).body.data
     expect(home.tolTranAmount).toBe(teamData.a1)
-    expect(home.homeTeamTanNo).toEqual({ a1: teamData.a5, a2: teamData.a3, a3: teamData.a6, a4: teamData.a13 })
+    expect(home.homeTeamTanNo).toEqual({
+      a1: teamData.a5,
+      a2: teamData.a3,
+      a3: teamData.a6,
+      a4: teamData.a13,
+    })
     for (let i = 1; i <= 20; i++) {
       const key = `a${i}`
       expect(n(personData[key]), key).toBeLessThanOrEqual(n(teamData[key]))
@@ -72,7 +77,10 @@ describe('data tab figures on the demo seed', () => {
       const byMonth = new Map<string, number>()
       for (const model of [1, 2, 3, 4, 5])
         for (const row of (await stats(STATS.trade, { d_Type, d_Type2: model })).body.data.data)
-          byMonth.set(`${row.year}/${row.month}`, (byMonth.get(`${row.year}/${row.month}`) ?? 0) + fen(row.tolTraN))
+          byMonth.set(
+            `${row.year}/${row.month}`,
+            (byMonth.get(`${row.year}/${row.month}`) ?? 0) + fen(row.tolTraN),
+          )
       for (const row of all) expect(byMonth.get(`${row.year}/${row.month}`)).toBe(fen(row.tolTraN))
     }
   })
@@ -81,7 +89,9 @@ describe('data tab figures on the demo seed', () => {
     const whole = (await stats(STATS.trade, { d_Type: 2, d_Type3: 2, pageSize: 50 })).body.data.data
     const pages = []
     for (let pageNo = 1; pageNo <= 5; pageNo++)
-      pages.push(...(await stats(STATS.trade, { d_Type: 2, d_Type3: 2, pageSize: 10, pageNo })).body.data.data)
+      pages.push(
+        ...(await stats(STATS.trade, { d_Type: 2, d_Type3: 2, pageSize: 10, pageNo })).body.data.data,
+      )
     expect(whole).toHaveLength(50)
     expect(pages).toEqual(whole)
     const keys = pages.map((r) => r.year * 10000 + r.month * 100 + r.day)
@@ -116,30 +126,33 @@ describe('business clock', () => {
   async function figuresAt(start: number) {
     const app = await createTestApp({ start })
     const session = await sessionOf(app, DEMO)
-    const ask = (url: string, fields: Record<string, string | number> = {}) => post(app.app, url, fields, session)
+    const ask = (url: string, fields: Record<string, string | number> = {}) =>
+      post(app.app, url, fields, session)
     const bottom = (await ask('/api/Home/User_BottomData')).body.data
-    const days = (
-      await ask(STATS.trade, { pageNo: 1, pageSize: 5, d_Type: 2, d_Type2: 0, d_Type3: 2 })
-    ).body.data.data
+    const days = (await ask(STATS.trade, { pageNo: 1, pageSize: 5, d_Type: 2, d_Type2: 0, d_Type3: 2 })).body
+      .data.data
     return { app, ask, bottom, days }
   }
 
-  it.each(Object.entries(clocks))('answers the same figures at %s whatever the host zone', async (_name, start) => {
-    const hostZone = process.env.TZ
-    const seen = []
-    try {
-      for (const zone of ['UTC', 'America/Los_Angeles', 'Asia/Shanghai']) {
-        process.env.TZ = zone
-        const { app, bottom, days } = await figuresAt(start)
-        seen.push({ bottom, days })
-        await app.app.close()
+  it.each(Object.entries(clocks))(
+    'answers the same figures at %s whatever the host zone',
+    async (_name, start) => {
+      const hostZone = process.env.TZ
+      const seen = []
+      try {
+        for (const zone of ['UTC', 'America/Los_Angeles', 'Asia/Shanghai']) {
+          process.env.TZ = zone
+          const { app, bottom, days } = await figuresAt(start)
+          seen.push({ bottom, days })
+          await app.app.close()
+        }
+      } finally {
+        process.env.TZ = hostZone
       }
-    } finally {
-      process.env.TZ = hostZone
-    }
-    expect(seen[1]).toEqual(seen[0])
-    expect(seen[2]).toEqual(seen[0])
-  })
+      expect(seen[1]).toEqual(seen[0])
+      expect(seen[2]).toEqual(seen[0])
+    },
+  )
 
   it('counts a trade at 00:10 in Beijing for today and this month', async () => {
     const hostZone = process.env.TZ
@@ -166,7 +179,8 @@ describe('business clock', () => {
         expect(fen(after.personData[key]) - fen(bottom.personData[key]), key).toBe(1234)
       expect(after.personData.a6).toBe(bottom.personData.a6)
       expect(after.personData.a8).toBe(bottom.personData.a8)
-      const [today] = (await ask(STATS.trade, { pageNo: 1, d_Type: 1, d_Type2: 0, d_Type3: 2 })).body.data.data
+      const [today] = (await ask(STATS.trade, { pageNo: 1, d_Type: 1, d_Type2: 0, d_Type3: 2 })).body.data
+        .data
       expect(today).toMatchObject({ year: 2026, month: 7, day: 1 })
       await app.app.close()
     } finally {

@@ -50,7 +50,11 @@ export async function bottomData({ db, config }: Deps, agentId: number) {
 type StatisticsInput = Input<'/api/Home/User_TradeDataDetails'>
 
 /** The query of a statistics request, or null for a model that does not exist (an empty list). */
-async function periodQuery({ db }: Deps, agentId: number, input: StatisticsInput): Promise<PeriodQuery | null> {
+async function periodQuery(
+  { db }: Deps,
+  agentId: number,
+  input: StatisticsInput,
+): Promise<PeriodQuery | null> {
   const model = input.d_Type2
   if (model !== null && model < 0) throw new Refusal('产品参数错误')
   if (model !== null && model !== 0 && !(await modelExists(db, model))) return null
@@ -94,6 +98,9 @@ export async function merchantStatistics(deps: Deps, agentId: number, input: Sta
   const { page } = input
   const q = await periodQuery(deps, agentId, input)
   const rows = q ? await countPeriods(deps.db, q, 'new_merchants', page) : []
-  const data: MerchantPeriodRecord[] = rows.map((r) => ({ ...periodOf(r.period, q!.grain), tolBindingC: r.count }))
+  const data: MerchantPeriodRecord[] = rows.map((r) => ({
+    ...periodOf(r.period, q!.grain),
+    tolBindingC: r.count,
+  }))
   return { pageNo: page.pageNo, data }
 }

@@ -13,12 +13,7 @@ export function iconPages(icons: unknown): AppPicRecord[][] {
   return pages
 }
 
-/** A figure the backend left out, empty or zero shows as 0. */
-export function figure(value: unknown): string | number {
-  if (value === undefined || value === null || value === '') return 0
-  if (typeof value === 'number' || typeof value === 'string') return Number(value) === 0 ? 0 : value
-  return 0
-}
+export { figure } from '@/utils/money'
 
 export type ShortcutTarget =
   | { kind: 'external'; url: string }

@@ -25,7 +25,8 @@ export async function seedEarnings(s: SeedContext, agents: AgentRow[]): Promise<
       agent_id: agentId,
       code,
       // a share of the trade, or a fixed award
-      amount_fen: code === 'trade' ? Math.max(1, Math.floor((txn * 6) / 10000)) * scale : rand.int(5, 80) * 100 * scale,
+      amount_fen:
+        code === 'trade' ? Math.max(1, Math.floor((txn * 6) / 10000)) * scale : rand.int(5, 80) * 100 * scale,
       txn_fen: txn,
       terminal_id: own.length > 0 && code !== 'referral' ? rand.pick(own) : null,
       period: time.slice(0, 7),
@@ -37,7 +38,8 @@ export async function seedEarnings(s: SeedContext, agents: AgentRow[]): Promise<
     const demo = id === 2
     const scale = demo ? 4 : 1
     for (let day = 0; day < DAILY_DAYS; day++) {
-      const time = (hour: number) => (day === 0 ? recent(0, hour, rand.int(0, 59)) : at(day, hour, rand.int(0, 59)))
+      const time = (hour: number) =>
+        day === 0 ? recent(0, hour, rand.int(0, 59)) : at(day, hour, rand.int(0, 59))
       // the demo agent earns every day, more than ten times on some, so the detail pages
       const trades = demo ? (day < 2 ? 12 : rand.int(1, 4)) : rand.chance(0.4) ? 1 : 0
       for (let k = 0; k < trades; k++) add(id, 'trade', time(rand.int(8, 21)), scale)

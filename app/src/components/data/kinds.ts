@@ -1,0 +1,2 @@
+/** What a statistics pane lists: trades, activations or new merchants. */
+export type StatisticsKind = 'trade' | 'active' | 'merchant'
