@@ -48,13 +48,10 @@ export async function sideFigures(db: Db, agentId: number, scope: Scope, now: nu
       ])
       .where('agent_id', '=', agentId)
       .where('scope', '=', scope)
-      .where((eb) =>
-        eb.or([
-          eb('grain', '=', GRAIN.all),
-          eb.and([eb('grain', '=', GRAIN.month), eb('period', 'in', months)]),
-          eb.and([eb('grain', '=', GRAIN.day), eb('period', 'in', days)]),
-        ]),
-      )
+      // IN lists keep the read on the key (an OR of the shapes walks every row of the agent); day,
+      // month and all-time keys never collide
+      .where('grain', 'in', [GRAIN.day, GRAIN.month, GRAIN.all])
+      .where('period', 'in', [...days, ...months, 0])
       .groupBy(['grain', 'period'])
       .execute(),
     db
