@@ -22,7 +22,7 @@ const SHOP_PLACES = ['幸福路', '建设街', '人民路', '解放路', '中山
 
 /** Product kinds and models, terminals, merchants, the transfers that placed the terminals, a year of transactions. */
 export async function seedTerminals(s: SeedContext): Promise<void> {
-  const { at, dayStart, now, rand, today, tx } = s
+  const { at, dayStart, now, rand, recent, today, tx } = s
   // product kinds and models, terminals, merchants
   await tx
     .insertInto('product_kinds')
@@ -123,10 +123,11 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
               ? i - 32
               : rand.int(60, 360)
     const arrived = Math.round((today - parseLocalText(terminal.received_at)) / DAY)
-    const joined = Math.max(1, Math.min(wanted, arrived - 1))
+    const joined = Math.max(0, Math.min(wanted, arrived - 1))
     joinDays.push(joined)
-    terminal.bound_at = at(joined, 10, 0)
-    terminal.activated_at = at(joined, 10, 15)
+    // a merchant of today joined no later than now
+    terminal.bound_at = recent(joined, 10, 0)
+    terminal.activated_at = recent(joined, 10, 15)
     terminal.activated_agent_id = terminal.owner_id
     terminal.target_reached = joined > 45 && rand.chance(0.6) ? 1 : 0
     merchants.push({
@@ -136,7 +137,7 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
       // one merchant never gave its name
       name: i === 5 ? '' : `${rand.pick(SHOP_PLACES)}${rand.pick(SURNAMES)}记${rand.pick(SHOP_WORDS)}`,
       mobile: `1590000${String(2001 + i).padStart(4, '0')}`,
-      joined_at: at(joined, 10, 0),
+      joined_at: recent(joined, 10, 0),
     })
   }
   boundOnly.forEach((id, k) => {
@@ -173,7 +174,7 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
       for (let k = 0; k < count; k++) {
         const time = dayStart(daysAgo) + rand.int(8 * 3600, 21 * 3600) * 1000
         // trades start once the terminal is activated
-        if (time > now || localText(time) < at(joined, 10, 15)) continue
+        if (time > now || localText(time) < terminals[merchant.terminal_id! - 1].activated_at!) continue
         transactions.push({
           terminal_id: merchant.terminal_id!,
           merchant_id: merchant.id!,
