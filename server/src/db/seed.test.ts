@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testConfig } from '../config.js'
-import { teamIds } from '../repositories/rollups.js'
 import { userInfo } from '../repositories/home.js'
-import { createClock, createTestDb } from '../test/helpers.js'
+import { checkRollups, teamIds } from '../repositories/rollups.js'
+import { createClock, createTestDb, TEST_ENGINE } from '../test/helpers.js'
 import { dropAll, prepareDatabase, tableNames, type Db } from './index.js'
 import { seed } from './seed/index.js'
 
@@ -151,4 +151,37 @@ describe('demo seed', () => {
     await seed(db, config)
     expect((await userInfo(db, 2, clock.now()))?.u_Mobile).toBe(config.seedMobile)
   })
+})
+
+// the benchmark's data set; built once here, on SQLite only (the same code on either engine)
+describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
+  it('puts a team five levels deep below the demo agent, its terminals and a year of trades, rolled up soundly', async () => {
+    const large = await createTestDb({ config: testConfig({ now: clock.now, seedScale: 'large' }) })
+    const count = async (table: 'agents' | 'terminals' | 'transactions') =>
+      Number(
+        (
+          await large
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    expect(await count('agents')).toBeGreaterThanOrEqual(2000)
+    expect(await count('terminals')).toBeGreaterThanOrEqual(5000)
+    expect(await count('transactions')).toBeGreaterThanOrEqual(200_000)
+    const deepest = await large
+      .selectFrom('agent_tree')
+      .select((eb) => eb.fn.max('depth').as('depth'))
+      .where('ancestor_id', '=', 2)
+      .executeTakeFirstOrThrow()
+    expect(deepest.depth).toBe(5)
+    const span = await large
+      .selectFrom('transactions')
+      .select((eb) => [eb.fn.min('traded_at').as('first'), eb.fn.max('traded_at').as('last')])
+      .executeTakeFirstOrThrow()
+    expect(String(span.first) < '2025-07-01').toBe(true)
+    expect(String(span.last) <= '2026-06-15 12:00:00').toBe(true)
+    expect(await checkRollups(large)).toEqual([])
+    await large.destroy()
+  }, 120_000)
 })
