@@ -12,6 +12,8 @@ import {
 } from './fields.js'
 import type {
   ActivPeriodRecord,
+  EarningCategoryRecord,
+  EarningRecord,
   AgreementRecord,
   Authentication,
   CommonData,
@@ -44,6 +46,9 @@ const MOBILE_INVALID = '手机号格式错误'
 export const MERCHANT_UNKNOWN = '商户不存在'
 /** Any receiver a transfer may not go to is answered like an unknown one. */
 export const TRANSFER_UNKNOWN_RECEIVER = '划拨对象不存在'
+
+const EARNING_PERIOD_INVALID = '收益周期参数错误'
+export const EARNING_CODE_INVALID = '收益类型参数错误'
 
 /** The statistics' request: whose figures, which model (0 or empty for all), by month or by day. */
 const STATISTICS_FIELDS = {
@@ -217,6 +222,21 @@ export const ENDPOINTS = {
   '/api/Home/User_TradeDataDetails': { fields: STATISTICS_FIELDS, paged: true },
   '/api/Home/User_ActivDetails': { fields: STATISTICS_FIELDS, paged: true },
   '/api/Home/User_MerchantDetails': { fields: STATISTICS_FIELDS, paged: true },
+  /** `type`: 1 today, 2 yesterday, 3 this month, 4 last month. */
+  '/api/Finance/User_BounsDetail/{type}': {
+    fields: {},
+    params: {
+      type: int({ required: EARNING_PERIOD_INVALID, oneOf: [1, 2, 3, 4], invalid: EARNING_PERIOD_INVALID }),
+    },
+  },
+  '/api/Finance/User_FinanceList': {
+    fields: {
+      d_Type: int({ required: EARNING_PERIOD_INVALID, oneOf: [1, 2, 3, 4], invalid: EARNING_PERIOD_INVALID }),
+      /** A category's `code`. */
+      d_Name: text(32, { required: EARNING_CODE_INVALID }),
+    },
+    paged: true,
+  },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -252,6 +272,9 @@ interface Answers {
   '/api/Home/User_TradeDataDetails': PageAnswer<TradePeriodRecord>
   '/api/Home/User_ActivDetails': PageAnswer<ActivPeriodRecord>
   '/api/Home/User_MerchantDetails': PageAnswer<MerchantPeriodRecord>
+  '/api/Finance/User_BounsDetail/{type}': EarningCategoryRecord[]
+  /** `tolAmontByCode`: the category's whole period, not the page. */
+  '/api/Finance/User_FinanceList': PageAnswer<EarningRecord> & { tolAmontByCode: string }
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

@@ -253,6 +253,24 @@ export interface MerchantPeriodRecord extends PeriodRecord {
   tolBindingC: number
 }
 
+/** One category of the earnings catalogue with the agent's sum in a period ("0.00" when none). */
+export interface EarningCategoryRecord {
+  title_CN: string
+  code: string
+  tolBounsN: string
+}
+
+/** One credited earning. */
+export interface EarningRecord {
+  title_CN: string
+  addTime: string
+  /** The trade's amount it was paid on. */
+  txnAmt: string
+  /** The terminal's serial, empty when none. */
+  devNo: string
+  amount: string
+}
+
 /** One message of the demo outbox, `GET /dev/sms` (newest first). */
 export interface DevSmsRecord {
   mobile: string

@@ -15,6 +15,7 @@ import { createApi } from './routes/endpoint.js'
 import { MINUTE } from './lib/time.js'
 import { pruneCounters } from './repositories/counters.js'
 import { devRoutes } from './routes/dev.js'
+import { financeRoutes } from './routes/finance.js'
 import { homeRoutes } from './routes/home.js'
 import { memberRoutes } from './routes/member.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   memberRoutes(api, deps)
   terminalRoutes(api, deps)
   merchantRoutes(api, deps)
+  financeRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 
   return app
