@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
-import { monthStart } from '../../lib/time.js'
+import { localText, monthStart } from '../../lib/time.js'
 import { EARNING_KINDS, type EarningCode } from '../../repositories/rollups.js'
 import type { AgentRow } from './agents.js'
 import { insertChunked, type SeedContext } from './context.js'
@@ -12,7 +12,7 @@ const DAILY_DAYS = 70
  * per month and category before that; each names the terminal and the trade it was paid on.
  */
 export async function seedEarnings(s: SeedContext, agents: AgentRow[]): Promise<void> {
-  const { tx, rand, now, at, recent } = s
+  const { tx, rand, now, at, today } = s
   const terminals = await tx.selectFrom('terminals').select(['id', 'owner_id']).orderBy('id').execute()
   const held = new Map<number, number[]>()
   for (const t of terminals) held.set(t.owner_id, [...(held.get(t.owner_id) ?? []), t.id])
@@ -38,8 +38,11 @@ export async function seedEarnings(s: SeedContext, agents: AgentRow[]): Promise<
     const demo = id === 2
     const scale = demo ? 4 : 1
     for (let day = 0; day < DAILY_DAYS; day++) {
+      // today's earnings spread over the part of the day gone by
       const time = (hour: number) =>
-        day === 0 ? recent(0, hour, rand.int(0, 59)) : at(day, hour, rand.int(0, 59))
+        day === 0
+          ? localText(today + Math.floor(rand.next() * (now - today)))
+          : at(day, hour, rand.int(0, 59))
       // the demo agent earns every day, more than ten times on some, so the detail pages
       const trades = demo ? (day < 2 ? 12 : rand.int(1, 4)) : rand.chance(0.4) ? 1 : 0
       for (let k = 0; k < trades; k++) add(id, 'trade', time(rand.int(8, 21)), scale)
