@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import bwipjs from 'bwip-js/node'
 import type { Page } from 'playwright-core'
 import {
   answerOf,
@@ -202,6 +203,50 @@ describe('terminal management', () => {
       'SN：KV4202514512',
     ])
     expect(await total(page)).toBe(2)
+  })
+
+  it('keeps picks across a scan, and "全选" counts only the listed terminals', async () => {
+    const { page, api } = e2e
+    await openTerminals(page)
+    const rows = machine(page).locator('.row')
+    await rows.nth(0).tap()
+    await rows.nth(1).tap()
+    await machine(page).getByText('划拨清单2台').waitFor()
+
+    // a printed bar code of "4512", read from the album: two terminals, neither of them picked
+    const code = await bwipjs.toBuffer({
+      bcid: 'code128',
+      text: '4512',
+      scale: 3,
+      height: 12,
+      paddingwidth: 20,
+      paddingheight: 20,
+      backgroundcolor: 'FFFFFF',
+    })
+    await machine(page).locator('.search-bar .scan').tap()
+    const from = api.calls.length
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.scanner').getByText('从相册选择').tap()
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code })
+    expect((await api.waitFor(LIST, { from })).fields.terminal_NO).toBe('4512')
+    await expect
+      .poll(() => machine(page).locator('.sn').allInnerTexts())
+      .toEqual(['SN：KV2202504512', 'SN：KV4202514512'])
+    await machine(page).getByText('划拨清单2台').waitFor()
+    const circle = machine(page).locator('.foot .circle')
+    expect(await circle.evaluate((el) => el.classList.contains('filled'))).toBe(false)
+    await e2e.shot('after-scan')
+
+    await machine(page).getByText('全选').tap()
+    await machine(page).getByText('划拨清单4台').waitFor()
+    expect(await circle.evaluate((el) => el.classList.contains('filled'))).toBe(true)
+    await machine(page).getByText('划拨清单4台').tap()
+    await page.locator('[data-subwindow="machine_transfer"]').getByText('待划拨4台').waitFor()
+    await page
+      .locator('[data-subwindow="machine_transfer"] .bottom-sheet')
+      .tap({ position: { x: 10, y: 10 } })
+    await machine(page).getByText('全选').tap()
+    await machine(page).getByText('划拨清单0台').waitFor()
   })
 
   it('answers an empty search and an empty pick with their toasts', async () => {
