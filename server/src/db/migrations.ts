@@ -11,6 +11,7 @@ import * as payGuards from './migrations/0007_pay_guards.js'
 import * as commonStamp from './migrations/0008_common_stamp.js'
 import * as merchantRollups from './migrations/0009_merchant_rollups.js'
 import * as figures from './migrations/0010_figures.js'
+import * as identity from './migrations/0011_identity.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0008_common_stamp': commonStamp,
   '0009_merchant_rollups': merchantRollups,
   '0010_figures': figures,
+  '0011_identity': identity,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -158,3 +158,45 @@ export async function markCancelled(db: Db, agentId: number, at: string): Promis
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** Another live agent already certified this number: the unique index said so. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+/**
+ * Certifies the agent once; 'taken' when the number is certified on another live agent, 'already'
+ * when the agent was certified meanwhile.
+ */
+export async function certifyAgent(
+  db: Db,
+  agentId: number,
+  identity: { real_name: string; id_card: string; certified_at: string },
+): Promise<'done' | 'taken' | 'already'> {
+  try {
+    const result = await db
+      .updateTable('agents')
+      .set(identity)
+      .where('id', '=', agentId)
+      .where('certified_at', 'is', null)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1 ? 'done' : 'already'
+  } catch (error) {
+    if (isUniqueViolation(error)) return 'taken'
+    throw error
+  }
+}
+
+export async function setAlipayAccount(
+  db: Db,
+  agentId: number,
+  name: string,
+  account: string,
+): Promise<void> {
+  await db
+    .updateTable('agents')
+    .set({ alipay_name: name, alipay_account: account })
+    .where('id', '=', agentId)
+    .execute()
+}

@@ -1,6 +1,7 @@
 import type { Deps } from '../deps.js'
 import { sha256 } from '../lib/secrets.js'
 import { tokenOf } from '../plugins/auth.js'
+import { bindAlipay, certify } from '../services/identity.js'
 import { changeLoginPassword, changePayPassword } from '../services/passwords.js'
 import type { Api } from './endpoint.js'
 
@@ -18,4 +19,12 @@ export function memberRoutes(api: Api, deps: Deps): void {
     await changePayPassword(deps, agentId, input)
     return null
   })
+
+  api.post('/api/Member/UserVerified', { message: '认证成功' }, async ({ agentId, input }) =>
+    certify(deps, agentId, input),
+  )
+
+  api.post('/api/Member/UserOnlinePayEdit', { message: '认证成功' }, async ({ agentId, input }) =>
+    bindAlipay(deps, agentId, input),
+  )
 }

@@ -2,10 +2,14 @@ import type { Insertable } from 'kysely'
 import { HOUSE_SPONSOR_NUMBER } from '@korvel/contract'
 import type { Database } from '../schema.js'
 import { AGENT_DEFAULTS } from '../../repositories/agents.js'
+import { idCardCheck } from '../../lib/identity.js'
 import { md5Upper } from '../../lib/secrets.js'
 import { insertChunked, type SeedContext } from './context.js'
 
 export const HOUSE_NUMBER = HOUSE_SPONSOR_NUMBER
+
+/** A valid identity number from its first 17 digits. */
+const idCard = (first17: string) => first17 + idCardCheck(first17)
 
 export type AgentRow = Insertable<Database['agents']>
 
@@ -26,11 +30,10 @@ export async function seedAgents(s: SeedContext): Promise<AgentRow[]> {
     sponsor_id: null,
     registered_at: at(900, 9, 12),
     real_name: '王建国',
-    id_card: '110101198001011234',
+    id_card: idCard('11010519800101123'),
     certified_at: at(899, 10, 0),
     alipay_name: '王建国',
     alipay_account: '13900139000',
-    certificate_path: `certificate/${HOUSE_NUMBER}.svg`,
   })
   agents.push({
     ...base,
@@ -42,7 +45,6 @@ export async function seedAgents(s: SeedContext): Promise<AgentRow[]> {
     level_id: 3,
     sponsor_id: 1,
     registered_at: at(420, 14, 36),
-    certificate_path: 'certificate/16880002.svg',
     password_hash: loginHash,
     pay_password_hash: payHash,
     pay_password_md5: md5Upper(config.seedPayPassword),
@@ -63,10 +65,20 @@ export async function seedAgents(s: SeedContext): Promise<AgentRow[]> {
       sponsor_id: i < 5 ? 2 : 3 + ((i - 5) % 3),
       registered_at: at(400 - i * 25, rand.int(8, 20), rand.int(0, 59)),
       real_name: certified ? name : '',
-      id_card: certified ? `3301061990${String(101 + i).padStart(4, '0')}123X` : '',
+      id_card: certified ? idCard(`3301061990${String(101 + i).padStart(4, '0')}${String(100 + i)}`) : '',
       certified_at: certified ? at(390 - i * 25) : null,
     })
   }
+  // two partners for walking the account screens: a bare new one, and one with an Alipay account
+  // bound before any real name
+  Object.assign(agents[12]!, { nickname: '', avatar: '', real_name: '', id_card: '', certified_at: null })
+  Object.assign(agents[13]!, {
+    real_name: '',
+    id_card: '',
+    certified_at: null,
+    alipay_name: '陈晓',
+    alipay_account: 'chenxiao@example.com',
+  })
   // partners who joined lately: today, yesterday, this and last month; one three levels below the
   // demo agent, so its branch head is not its sponsor
   const recent: [sponsor: number, time: string][] = [
