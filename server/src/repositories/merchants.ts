@@ -102,7 +102,6 @@ export async function listMerchants(
       sql<number>`COALESCE(all_time.credit_fen, 0)`.as('credit_fen'),
       sql<number>`COALESCE(all_time.debit_fen, 0)`.as('debit_fen'),
       sql<number>`COALESCE(all_time.trade_count, 0)`.as('trades'),
-      sql<number>`CASE WHEN ${recentTrade} THEN 1 ELSE 0 END`.as('recent'),
     ])
 
   const [total, rows] = await Promise.all([
@@ -112,6 +111,21 @@ export async function listMerchants(
       unique: ['merchants.id', 'desc'],
     }).execute(),
   ])
+  // recent trades of the page's merchants only, not of every merchant the sort ran over
+  const ids = rows.map((r) => r.id)
+  const recent = new Set(
+    ids.length === 0 || filter.dormantOnly
+      ? []
+      : (
+          await db
+            .selectFrom('transactions')
+            .select('merchant_id')
+            .distinct()
+            .where('merchant_id', 'in', ids)
+            .where('traded_at', '>=', periods.recentFrom)
+            .execute()
+        ).map((r) => r.merchant_id),
+  )
   return {
     count: Number(total.n),
     rows: rows.map((r) => ({
@@ -122,7 +136,7 @@ export async function listMerchants(
       credit_fen: Number(r.credit_fen),
       debit_fen: Number(r.debit_fen),
       trades: Number(r.trades),
-      recent: Number(r.recent),
+      recent: recent.has(r.id) ? 1 : 0,
     })),
   }
 }
