@@ -16,6 +16,11 @@ import type {
   EarningRecord,
   AgreementRecord,
   Authentication,
+  ArticleDetail,
+  ArticleRow,
+  NoticeDetail,
+  NoticeRow,
+  RankAnswer,
   CommonData,
   FiguresRecord,
   MerchantPeriodRecord,
@@ -44,6 +49,8 @@ export interface EndpointSpec {
 const MOBILE_INVALID = '手机号格式错误'
 /** Another agent's merchant is answered like an unknown one. */
 export const MERCHANT_UNKNOWN = '商户不存在'
+export const NOTICE_UNKNOWN = '公告不存在'
+export const ARTICLE_UNKNOWN = '文章不存在'
 /** Any receiver a transfer may not go to is answered like an unknown one. */
 export const TRANSFER_UNKNOWN_RECEIVER = '划拨对象不存在'
 
@@ -237,6 +244,20 @@ export const ENDPOINTS = {
     },
     paged: true,
   },
+  '/api/New/User_NewList': { fields: {}, paged: true },
+  '/api/New/UserNewShow_BindForm/{id}': {
+    fields: {},
+    params: { id: int({ required: NOTICE_UNKNOWN, invalid: NOTICE_UNKNOWN }) },
+  },
+  '/api/New/User_BusinessSchoolList': {
+    fields: { d_Type: int({ required: '分类参数错误', invalid: '分类参数错误' }) },
+    paged: true,
+  },
+  '/api/New/User_BusinessSchoolShow/{id}': {
+    fields: {},
+    params: { id: int({ required: ARTICLE_UNKNOWN, invalid: ARTICLE_UNKNOWN }) },
+  },
+  '/api/Home/User_TOPScoreList': { fields: {} },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -275,6 +296,11 @@ interface Answers {
   '/api/Finance/User_BounsDetail/{type}': EarningCategoryRecord[]
   /** `tolAmontByCode`: the category's whole period, not the page. */
   '/api/Finance/User_FinanceList': PageAnswer<EarningRecord> & { tolAmontByCode: string }
+  '/api/New/User_NewList': PageAnswer<NoticeRow>
+  '/api/New/UserNewShow_BindForm/{id}': NoticeDetail
+  '/api/New/User_BusinessSchoolList': PageAnswer<ArticleRow>
+  '/api/New/User_BusinessSchoolShow/{id}': ArticleDetail
+  '/api/Home/User_TOPScoreList': RankAnswer
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

@@ -289,3 +289,52 @@ export interface DevFault {
   /** How many requests it applies to, 1 when absent. */
   times?: number
 }
+
+/** A row of the notice list. `addTime` is local "YYYY-MM-DD HH:MM:SS". */
+export interface NoticeRow {
+  id: number
+  title: string
+  addTime: string
+  n_Meta: string
+}
+
+/** A notice with the ids of its neighbours in the list (0 when none): `pre` newer, `next` older. */
+export interface NoticeDetail {
+  cur: { title: string; content: string }[]
+  pre: number
+  next: number
+}
+
+export interface ArticleRow {
+  id: number
+  bS_CoverImages: string
+  bS_Title: string
+  bS_View: number
+}
+
+export interface ArticleDetail {
+  bS_Title: string
+  /** Path of a video; empty when the article has none. */
+  bS_Audio: string
+  bS_CoverImages: string
+  bS_Content: string
+}
+
+/** One ranked agent: `score` the 1-based place, `num` yuan text; other agents' mobiles masked. */
+export interface RankRow {
+  score: number
+  u_Name: string
+  u_Mobile: string
+  num: string
+}
+
+export interface RankBoard {
+  data: RankRow[]
+  /** Always one element: the caller's own amount and place. */
+  personData: { num: string; score: number }[]
+}
+
+export interface RankAnswer {
+  bounsData: RankBoard
+  tradeData: RankBoard
+}

@@ -17,6 +17,7 @@ import { pruneCounters } from './repositories/counters.js'
 import { devRoutes } from './routes/dev.js'
 import { financeRoutes } from './routes/finance.js'
 import { homeRoutes } from './routes/home.js'
+import { newRoutes } from './routes/new.js'
 import { memberRoutes } from './routes/member.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
 import { merchantRoutes } from './routes/merchant.js'
@@ -77,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const api = createApi(app, deps)
   userLoginRoutes(api, deps)
   homeRoutes(api, deps)
+  newRoutes(api, deps)
   sendCodeRoutes(api, deps)
   memberRoutes(api, deps)
   terminalRoutes(api, deps)

@@ -12,6 +12,7 @@ import * as commonStamp from './migrations/0008_common_stamp.js'
 import * as merchantRollups from './migrations/0009_merchant_rollups.js'
 import * as figures from './migrations/0010_figures.js'
 import * as identity from './migrations/0011_identity.js'
+import * as content from './migrations/0012_content.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0009_merchant_rollups': merchantRollups,
   '0010_figures': figures,
   '0011_identity': identity,
+  '0012_content': content,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

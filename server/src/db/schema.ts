@@ -225,6 +225,15 @@ export interface ArticleTable {
   audio: string
   content: string
   date: string
+  views: Generated<number>
+}
+
+/** Each agent's running totals of the rank list: board 1 all-time earnings (period 0), board 2 own turnover of a month (period 202606). */
+export interface RankTotalTable {
+  agent_id: number
+  board: number
+  period: number
+  amount_fen: Generated<number>
 }
 
 export interface LotteryTable {
@@ -456,6 +465,7 @@ export interface Database {
   login_guards: LoginGuardTable
   rollups: RollupTable
   merchant_rollups: MerchantRollupTable
+  rank_totals: RankTotalTable
   data_stamps: DataStampTable
   row_locks: RowLockTable
 }

@@ -109,6 +109,7 @@ export async function addToRollups(
   }
   add(agentId, SCOPE.personal)
   for (const { ancestor_id } of ancestors) add(ancestor_id, SCOPE.team)
+  await addToRankTotals(db, agentId, time, figures)
   await db
     .insertInto('rollups')
     .values(rows)
@@ -120,6 +121,56 @@ export async function addToRollups(
       }),
     )
     .execute()
+}
+
+export const BOARD = { earnings: 1, turnover: 2 } as const
+
+const EARNING_FIGURES = EARNING_KINDS.map((k) => k.figure)
+const earnedOf = (figures: Figures) => EARNING_FIGURES.reduce((sum, name) => sum + (figures[name] ?? 0), 0)
+
+/** The rank list's running totals of one agent, moved with its personal roll-ups. */
+async function addToRankTotals(db: Db, agentId: number, time: string, figures: Figures): Promise<void> {
+  const rows: Insertable<Database['rank_totals']>[] = []
+  const earned = earnedOf(figures)
+  if (earned !== 0) rows.push({ agent_id: agentId, board: BOARD.earnings, period: 0, amount_fen: earned })
+  const turnover = figures.turnover_fen ?? 0
+  if (turnover !== 0)
+    rows.push({
+      agent_id: agentId,
+      board: BOARD.turnover,
+      period: Math.floor(dayKeyOfText(time) / 100),
+      amount_fen: turnover,
+    })
+  if (rows.length === 0) return
+  await db
+    .insertInto('rank_totals')
+    .values(rows)
+    .onConflict((oc) =>
+      oc
+        .columns(['agent_id', 'board', 'period'])
+        .doUpdateSet((eb) => ({ amount_fen: eb(eb.ref('rank_totals.amount_fen'), '+', eb.ref('excluded.amount_fen')) })),
+    )
+    .execute()
+}
+
+/** The rank totals the personal roll-ups give. */
+export function rankTotalsOf(rollups: readonly Rollup[]): Insertable<Database['rank_totals']>[] {
+  const totals = new Map<string, Insertable<Database['rank_totals']>>()
+  const add = (agent: number, board: number, period: number, fen: number) => {
+    if (fen === 0) return
+    const k = `${agent}/${board}/${period}`
+    const row = totals.get(k)
+    if (row) row.amount_fen = Number(row.amount_fen) + fen
+    else totals.set(k, { agent_id: agent, board, period, amount_fen: fen })
+  }
+  for (const row of rollups) {
+    if (row.scope !== SCOPE.personal) continue
+    const figures: Figures = {}
+    for (const name of FIGURES) figures[name] = Number(row[name])
+    if (row.grain === GRAIN.all) add(row.agent_id, BOARD.earnings, 0, earnedOf(figures))
+    if (row.grain === GRAIN.month) add(row.agent_id, BOARD.turnover, row.period, figures.turnover_fen ?? 0)
+  }
+  return [...totals.values()]
 }
 
 function pick(figures: Figures, names: readonly Figure[]): Figures {
@@ -379,7 +430,7 @@ const unpack = (packed: number) => ({
   model_id: packed % 1e3,
 })
 
-async function insertChunked<T extends 'rollups' | 'agent_tree'>(
+async function insertChunked<T extends 'rollups' | 'agent_tree' | 'rank_totals'>(
   db: Db,
   table: T,
   rows: Insertable<Database[T]>[],
@@ -399,9 +450,11 @@ export async function replaceRollups(tx: Db): Promise<void> {
   const rollups = await computeRollups(tx)
   await tx.deleteFrom('rollups').execute()
   await tx.deleteFrom('agent_tree').execute()
+  await tx.deleteFrom('rank_totals').execute()
   await insertChunked(tx, 'agent_tree', tree)
   await insertChunked(tx, 'rollups', rollups)
   await replaceMerchantRollups(tx)
+  await insertChunked(tx, 'rank_totals', rankTotalsOf(rollups))
 }
 
 export async function rebuildRollups(db: Db): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Deps } from '../deps.js'
 import { activationStatistics, bottomData, merchantStatistics, tradeStatistics } from '../services/figures.js'
+import { rankList } from '../services/content.js'
 import { homeData } from '../services/home.js'
 import { cancelAccount } from '../services/passwords.js'
 import type { Api } from './endpoint.js'
@@ -21,4 +22,5 @@ export function homeRoutes(api: Api, deps: Deps): void {
   api.post('/api/Home/User_MerchantDetails', {}, ({ agentId, input }) =>
     merchantStatistics(deps, agentId, input),
   )
+  api.post('/api/Home/User_TOPScoreList', {}, ({ agentId }) => rankList(deps, agentId))
 }

@@ -1,6 +1,33 @@
-import type { AgreementRecord, Endpoints } from '@korvel/contract'
+import {
+  ARTICLE_UNKNOWN,
+  NOTICE_UNKNOWN,
+  type AgreementRecord,
+  type ArticleDetail,
+  type ArticleRow,
+  type Endpoints,
+  type NoticeDetail,
+  type NoticeRow,
+  type PageAnswer,
+  type RankAnswer,
+  type RankBoard,
+} from '@korvel/contract'
 import type { Db } from '../db/index.js'
+import type { Deps } from '../deps.js'
 import { Refusal } from '../lib/envelope.js'
+import type { Page } from '../lib/fields.js'
+import { fenToYuan } from '../lib/money.js'
+import { monthKey } from '../lib/time.js'
+import {
+  findNotice,
+  listArticles,
+  listNotices,
+  noticeNeighbours,
+  openArticle,
+  placeOnBoard,
+  topOfBoard,
+  type Board,
+} from '../repositories/content.js'
+import { BOARD } from '../repositories/rollups.js'
 import { findAgreement } from '../repositories/agreements.js'
 import { commonData, type Origins } from '../repositories/common.js'
 
@@ -17,4 +44,80 @@ export async function loginData(
   origins: Origins,
 ): Promise<Endpoints['/api/UserLogin/User_HomeData']['res']> {
   return { loginData: await commonData(db, origins) }
+}
+
+// Notices, the academy and the rank list: the same content for every agent.
+
+export async function noticeList(db: Db, page: Page): Promise<PageAnswer<NoticeRow>> {
+  const rows = await listNotices(db, page)
+  return {
+    pageNo: page.pageNo,
+    data: rows.map((r) => ({ id: r.id, title: r.title, addTime: r.date, n_Meta: r.meta })),
+  }
+}
+
+export async function noticeDetail(db: Db, id: number): Promise<NoticeDetail> {
+  const notice = id >= 1 ? await findNotice(db, id) : undefined
+  if (!notice) throw new Refusal(NOTICE_UNKNOWN)
+  const { newer, older } = await noticeNeighbours(db, notice)
+  return { cur: [{ title: notice.title, content: notice.content }], pre: newer, next: older }
+}
+
+export async function articleList(db: Db, categoryId: number, page: Page): Promise<PageAnswer<ArticleRow>> {
+  const rows = await listArticles(db, categoryId, page)
+  return {
+    pageNo: page.pageNo,
+    data: rows.map((r) => ({ id: r.id, bS_CoverImages: r.cover, bS_Title: r.title, bS_View: Number(r.views) })),
+  }
+}
+
+export async function articleDetail(db: Db, id: number): Promise<ArticleDetail> {
+  const article = id >= 1 ? await openArticle(db, id) : undefined
+  if (!article) throw new Refusal(ARTICLE_UNKNOWN)
+  return {
+    bS_Title: article.title,
+    bS_Audio: article.audio,
+    bS_CoverImages: article.cover,
+    bS_Content: article.content,
+  }
+}
+
+export const RANK_TOP = 20
+
+/** "138****8000": the first three and last four digits. */
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
+}
+
+/** What other agents see of a ranked agent's name: the nickname, else "李**", else the masked mobile. */
+export function rankName(agent: { nickname: string; real_name: string; mobile: string }): string {
+  if (agent.nickname.trim() !== '') return agent.nickname
+  const legal = [...agent.real_name.trim()]
+  if (legal.length > 0) return legal[0] + '*'.repeat(legal.length - 1)
+  return maskMobile(agent.mobile)
+}
+
+async function board(db: Db, agentId: number, which: Board, period: number): Promise<RankBoard> {
+  const [top, own] = await Promise.all([
+    topOfBoard(db, which, period, RANK_TOP),
+    placeOnBoard(db, agentId, which, period),
+  ])
+  return {
+    data: top.map((agent, i) => ({
+      score: i + 1,
+      u_Name: rankName(agent),
+      u_Mobile: maskMobile(agent.mobile),
+      num: fenToYuan(Number(agent.amount_fen)),
+    })),
+    personData: [{ num: fenToYuan(own.amountFen), score: own.place }],
+  }
+}
+
+/** All-time earnings and this business month's own turnover, each with the caller's place. */
+export async function rankList({ db, config }: Deps, agentId: number): Promise<RankAnswer> {
+  const [bounsData, tradeData] = await Promise.all([
+    board(db, agentId, BOARD.earnings, 0),
+    board(db, agentId, BOARD.turnover, monthKey(config.now())),
+  ])
+  return { bounsData, tradeData }
 }

@@ -56,6 +56,14 @@ export async function seedContent(s: SeedContext): Promise<void> {
         home_popup: 0,
       },
       {
+        title: '展业物料领取指南',
+        meta: '新版宣传物料已上线，附领取流程',
+        content:
+          '<p>新版宣传物料已经上线，样式如下：</p><p><img src="/files/banner/2.svg" alt="宣传物料"></p><ul><li>在“我的订单”中提交申请</li><li>区域负责人审核</li><li>三个工作日内寄出</li></ul>',
+        date: at(12, 9, 0),
+        home_popup: 0,
+      },
+      {
         title: '安全提醒',
         meta: '请勿向任何人透露短信验证码和支付密码',
         content: '平台工作人员不会向您索要短信验证码和支付密码，请提高警惕，谨防诈骗。',
@@ -101,7 +109,8 @@ export async function seedContent(s: SeedContext): Promise<void> {
     System_Home_SubTitle: '用心服务每一位合作伙伴',
     System_Introduction: 'Korvel家是面向收款终端服务商的展业工具，帮助合作伙伴管理机具、商户、团队与收益。',
     System_ServiceHotline: '400-820-1234',
-    System_WeChat: 'korvel_service',
+    // a WeChat account that is also a phone number, so the VIP line dials it
+    System_WeChat: '18688886666',
     System_APP_Copyright: 'Korvel家科技有限公司',
     'draw.min_fen': 5000,
     'draw.tax_rate': '0.08',
@@ -135,6 +144,7 @@ export async function seedContent(s: SeedContext): Promise<void> {
       {
         category_id: 4,
         title: '三分钟了解机具激活',
+        views: 1286,
         audio: '',
         cover: 'banner/1.svg',
         content: '<p>机具绑定商户并完成首笔交易即视为激活。</p>',
@@ -143,6 +153,7 @@ export async function seedContent(s: SeedContext): Promise<void> {
       {
         category_id: 4,
         title: '如何邀请伙伴加入团队',
+        views: 843,
         audio: '',
         cover: 'banner/2.svg',
         content: '<p>在“邀请海报”中保存海报，分享给伙伴扫码注册即可。</p>',
@@ -151,6 +162,7 @@ export async function seedContent(s: SeedContext): Promise<void> {
       {
         category_id: 5,
         title: '本季度分润政策解读',
+        views: 2310,
         audio: '',
         cover: 'banner/3.svg',
         content: '<p>本季度交易分润按月结算，次月5日前入账。</p>',
@@ -159,10 +171,21 @@ export async function seedContent(s: SeedContext): Promise<void> {
       {
         category_id: 6,
         title: '商户拓展的五个技巧',
+        views: 517,
         audio: '',
         cover: 'banner/1.svg',
         content: '<ol><li>找准商圈</li><li>讲清费率</li><li>做好售后</li></ol>',
         date: at(8),
+      },
+      {
+        category_id: 4,
+        title: '一分钟看懂App首页',
+        views: 96,
+        audio: 'media/intro.webm',
+        cover: 'banner/3.svg',
+        content:
+          '<p>视频带您认识首页的各个区域：</p><p><img src="/files/banner/1.svg" alt="首页示意"></p><ul><li>顶部轮播：平台活动</li><li>公告：最新政策</li><li>快捷入口：常用功能</li></ul>',
+        date: at(2),
       },
     ])
     .execute()

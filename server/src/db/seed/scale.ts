@@ -153,4 +153,29 @@ export async function seedLarge(s: SeedContext): Promise<void> {
       })
     }
   await insertChunked(tx, 'earnings', earnings)
+
+  // enough notices and articles for several pages of every list
+  const notices: Insertable<Database['notices']>[] = []
+  for (let i = 1; i <= 60; i++)
+    notices.push({
+      title: `运营周报第${i}期`,
+      meta: `第${i}期运营数据与政策提醒`,
+      content: `<p>第${i}期运营周报：本期交易平稳增长，请各位伙伴关注机具激活进度。</p>`,
+      date: s.at(20 + i, 9, i % 60),
+      home_popup: 0,
+    })
+  await insertChunked(tx, 'notices', notices)
+  const articles: Insertable<Database['articles']>[] = []
+  for (const category of [4, 5, 6])
+    for (let i = 1; i <= 40; i++)
+      articles.push({
+        category_id: category,
+        title: `展业课堂第${i}讲`,
+        cover: `banner/${1 + (i % 3)}.svg`,
+        audio: '',
+        content: `<p>展业课堂第${i}讲的内容。</p>`,
+        date: s.at(30 + i, 10, category),
+        views: (i * 37 + category) % 500,
+      })
+  await insertChunked(tx, 'articles', articles)
 }

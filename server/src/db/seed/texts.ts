@@ -52,7 +52,7 @@ const PRIVACY_POLICY = `<h2>Korvel家隐私协议</h2>
 <p>2. 注销您的账号；</p>
 <p>3. 撤回您的授权同意。</p>
 <h3>六、联系我们</h3>
-<p>如对本协议有任何疑问，请联系客服微信 korvel_service，我们将在十五个工作日内答复。</p>`
+<p>如对本协议有任何疑问，请联系客服微信 18688886666（微信号即电话号码），我们将在十五个工作日内答复。</p>`
 
 export const AGREEMENTS = [
   { id: 1, title: '用户协议', content: USER_AGREEMENT },
