@@ -2,11 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Config } from '../config.js'
+import { repoRoot, type Config } from '../config.js'
 import { fail, MESSAGES } from '../lib/envelope.js'
 import { renderPicture } from '../services/pictures.js'
 
-const OWN_PREFIXES = ['/api/', '/dev/', '/files/']
+const OWN_PREFIXES = ['/api/', '/dev/', '/files/', '/download']
+/** Our own media clips (the academy's videos), served with range requests. */
+const MEDIA_DIR = path.join(repoRoot, 'server', 'media')
 
 /** The built client at "/", our pictures at "/files/", and the failure answer for unknown paths. */
 export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
@@ -20,6 +22,14 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
         .send(`The client is not built yet (looked in ${config.staticDir}).`),
     )
   }
+
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/files/media/',
+    decorateReply: false,
+    wildcard: true,
+    maxAge: 86_400_000,
+  })
 
   app.get('/files/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const picture = renderPicture(request.params['*'])

@@ -144,3 +144,16 @@ describe('rank list', () => {
     expect(answer.body.data.bounsData.personData[0].num).toBe(home.body.data.homeBouns.tolBounsN)
   })
 })
+
+describe('media', () => {
+  it('serves the academy video without a token, in ranges', async () => {
+    const whole = await t.app.inject({ method: 'GET', url: '/files/media/intro.webm' })
+    expect(whole.statusCode).toBe(200)
+    expect(Number(whole.headers['content-length'])).toBeGreaterThan(1000)
+    const part = await t.app.inject({ method: 'GET', url: '/files/media/intro.webm', headers: { range: 'bytes=0-99' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.rawPayload).toHaveLength(100)
+    for (const url of ['/files/media/../../package.json', '/files/media/%2e%2e/%2e%2e/package.json'])
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
