@@ -14,7 +14,11 @@ export function listNotices(db: Db, page: Page) {
 }
 
 export function findNotice(db: Db, id: number) {
-  return db.selectFrom('notices').select(['id', 'title', 'content', 'date']).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'content', 'date'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 /** The neighbours of a notice in the list's order (date, then id, both descending). */

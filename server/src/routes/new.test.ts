@@ -42,7 +42,10 @@ describe('notices', () => {
     expect(answer.body.success).toBe(ok)
     if (rows === 1) expect(answer.body.data.data).toHaveLength(1)
     if (rows === -1) {
-      const count = await t.db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const count = await t.db
+        .selectFrom('notices')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       expect(answer.body.data.data).toHaveLength(Math.min(50, Number(count.n)))
     }
   })
@@ -57,10 +60,13 @@ describe('notices', () => {
     expect((await ask(`/api/New/UserNewShow_BindForm/${ids.at(-1)}`)).body.data.next).toBe(0)
   })
 
-  it.each([['999999'], ['0'], ['-1'], ['abc'], ['undefined'], ['1.5']])('refuses the notice id %s', async (id) => {
-    const answer = await ask(`/api/New/UserNewShow_BindForm/${id}`)
-    expect(answer.body).toMatchObject({ success: false, messages: '公告不存在' })
-  })
+  it.each([['999999'], ['0'], ['-1'], ['abc'], ['undefined'], ['1.5']])(
+    'refuses the notice id %s',
+    async (id) => {
+      const answer = await ask(`/api/New/UserNewShow_BindForm/${id}`)
+      expect(answer.body).toMatchObject({ success: false, messages: '公告不存在' })
+    },
+  )
 })
 
 describe('academy', () => {
@@ -84,7 +90,11 @@ describe('academy', () => {
   })
 
   it('twenty parallel opens raise the view count by exactly twenty', async () => {
-    const before = await t.db.selectFrom('articles').select('views').where('id', '=', 1).executeTakeFirstOrThrow()
+    const before = await t.db
+      .selectFrom('articles')
+      .select('views')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow()
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => ask('/api/New/User_BusinessSchoolShow/1')),
     )
@@ -95,7 +105,11 @@ describe('academy', () => {
       bS_CoverImages: expect.any(String),
       bS_Content: expect.any(String),
     })
-    const after = await t.db.selectFrom('articles').select('views').where('id', '=', 1).executeTakeFirstOrThrow()
+    const after = await t.db
+      .selectFrom('articles')
+      .select('views')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow()
     expect(after.views - before.views).toBe(20)
   })
 
@@ -109,14 +123,21 @@ describe('rank list', () => {
   /** Amounts per live agent summed over the raw rows, ordered as the board orders them. */
   async function rawBoard(kind: 'earnings' | 'turnover') {
     const month = String(monthKey(t.clock.now()))
-    const agents = await t.db.selectFrom('agents').select(['id', 'mobile']).where('cancelled_at', 'is', null).execute()
+    const agents = await t.db
+      .selectFrom('agents')
+      .select(['id', 'mobile'])
+      .where('cancelled_at', 'is', null)
+      .execute()
     const sums = new Map<number, number>(agents.map((a) => [a.id, 0]))
     if (kind === 'earnings') {
       for (const e of await t.db.selectFrom('earnings').select(['agent_id', 'amount_fen']).execute())
         if (sums.has(e.agent_id)) sums.set(e.agent_id, sums.get(e.agent_id)! + Number(e.amount_fen))
     } else {
       const prefix = `${month.slice(0, 4)}-${month.slice(4)}`
-      for (const r of await t.db.selectFrom('transactions').select(['agent_id', 'amount_fen', 'traded_at']).execute())
+      for (const r of await t.db
+        .selectFrom('transactions')
+        .select(['agent_id', 'amount_fen', 'traded_at'])
+        .execute())
         if (r.traded_at.startsWith(prefix) && sums.has(r.agent_id))
           sums.set(r.agent_id, sums.get(r.agent_id)! + Number(r.amount_fen))
     }
@@ -150,7 +171,11 @@ describe('media', () => {
     const whole = await t.app.inject({ method: 'GET', url: '/files/media/intro.webm' })
     expect(whole.statusCode).toBe(200)
     expect(Number(whole.headers['content-length'])).toBeGreaterThan(1000)
-    const part = await t.app.inject({ method: 'GET', url: '/files/media/intro.webm', headers: { range: 'bytes=0-99' } })
+    const part = await t.app.inject({
+      method: 'GET',
+      url: '/files/media/intro.webm',
+      headers: { range: 'bytes=0-99' },
+    })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload).toHaveLength(100)
     for (const url of ['/files/media/../../package.json', '/files/media/%2e%2e/%2e%2e/package.json'])

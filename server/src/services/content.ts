@@ -67,7 +67,12 @@ export async function articleList(db: Db, categoryId: number, page: Page): Promi
   const rows = await listArticles(db, categoryId, page)
   return {
     pageNo: page.pageNo,
-    data: rows.map((r) => ({ id: r.id, bS_CoverImages: r.cover, bS_Title: r.title, bS_View: Number(r.views) })),
+    data: rows.map((r) => ({
+      id: r.id,
+      bS_CoverImages: r.cover,
+      bS_Title: r.title,
+      bS_View: Number(r.views),
+    })),
   }
 }
 
