@@ -146,11 +146,9 @@ async function addToRankTotals(db: Db, agentId: number, time: string, figures: F
     .insertInto('rank_totals')
     .values(rows)
     .onConflict((oc) =>
-      oc
-        .columns(['agent_id', 'board', 'period'])
-        .doUpdateSet((eb) => ({
-          amount_fen: eb(eb.ref('rank_totals.amount_fen'), '+', eb.ref('excluded.amount_fen')),
-        })),
+      oc.columns(['agent_id', 'board', 'period']).doUpdateSet((eb) => ({
+        amount_fen: eb(eb.ref('rank_totals.amount_fen'), '+', eb.ref('excluded.amount_fen')),
+      })),
     )
     .execute()
 }
