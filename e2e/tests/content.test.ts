@@ -149,7 +149,6 @@ describe('rank list', () => {
       expect(text).toMatch(/｜\d{3}\*{4}\d{4}$/)
     await e2e.shot('rank-earnings')
 
-    const card = rank.locator('.card-swipe')
     const box = (await rank.locator('.card').first().boundingBox())!
     const y = box.y + box.height / 2
     await drag(page, { x: box.x + 300, y }, { x: box.x + 40, y })
