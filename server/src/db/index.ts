@@ -139,11 +139,10 @@ export async function syncIdentities(db: Db): Promise<void> {
 
 export async function prepareDatabase(db: Db): Promise<void> {
   await migrate(db)
-  // a database from before the roll-ups or the rank totals: derive them once from its raw rows
-  const [rollup, rank, agent] = await Promise.all([
+  // a database from before the roll-ups: derive them once from its raw rows
+  const [rollup, agent] = await Promise.all([
     db.selectFrom('rollups').select('agent_id').limit(1).executeTakeFirst(),
-    db.selectFrom('rank_totals').select('agent_id').limit(1).executeTakeFirst(),
     db.selectFrom('agents').select('id').limit(1).executeTakeFirst(),
   ])
-  if ((!rollup || !rank) && agent) await rebuildRollups(db)
+  if (!rollup && agent) await rebuildRollups(db)
 }

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database, RollupTable } from '../db/schema.js'
 import { dayKeyOfText } from '../lib/time.js'
@@ -125,6 +125,18 @@ export async function addToRollups(
 
 export const BOARD = { earnings: 1, turnover: 2 } as const
 
+/** The rank totals as the personal roll-ups give them: all-time earnings, and turnover by month. */
+export const rankTotalsQuery = sql`
+  SELECT agent_id, 1, 0, SUM(earn_trade_fen + earn_activation_fen + earn_target_fen + earn_referral_fen)
+  FROM rollups WHERE scope = 1 AND grain = 3
+  GROUP BY agent_id
+  HAVING SUM(earn_trade_fen + earn_activation_fen + earn_target_fen + earn_referral_fen) <> 0
+  UNION ALL
+  SELECT agent_id, 2, period, SUM(turnover_fen)
+  FROM rollups WHERE scope = 1 AND grain = 2
+  GROUP BY agent_id, period
+  HAVING SUM(turnover_fen) <> 0`
+
 const EARNING_FIGURES = EARNING_KINDS.map((k) => k.figure)
 const earnedOf = (figures: Figures) => EARNING_FIGURES.reduce((sum, name) => sum + (figures[name] ?? 0), 0)
 
@@ -151,26 +163,6 @@ async function addToRankTotals(db: Db, agentId: number, time: string, figures: F
       })),
     )
     .execute()
-}
-
-/** The rank totals the personal roll-ups give. */
-export function rankTotalsOf(rollups: readonly Rollup[]): Insertable<Database['rank_totals']>[] {
-  const totals = new Map<string, Insertable<Database['rank_totals']>>()
-  const add = (agent: number, board: number, period: number, fen: number) => {
-    if (fen === 0) return
-    const k = `${agent}/${board}/${period}`
-    const row = totals.get(k)
-    if (row) row.amount_fen = Number(row.amount_fen) + fen
-    else totals.set(k, { agent_id: agent, board, period, amount_fen: fen })
-  }
-  for (const row of rollups) {
-    if (row.scope !== SCOPE.personal) continue
-    const figures: Figures = {}
-    for (const name of FIGURES) figures[name] = Number(row[name])
-    if (row.grain === GRAIN.all) add(row.agent_id, BOARD.earnings, 0, earnedOf(figures))
-    if (row.grain === GRAIN.month) add(row.agent_id, BOARD.turnover, row.period, figures.turnover_fen ?? 0)
-  }
-  return [...totals.values()]
 }
 
 function pick(figures: Figures, names: readonly Figure[]): Figures {
@@ -430,7 +422,7 @@ const unpack = (packed: number) => ({
   model_id: packed % 1e3,
 })
 
-async function insertChunked<T extends 'rollups' | 'agent_tree' | 'rank_totals'>(
+async function insertChunked<T extends 'rollups' | 'agent_tree'>(
   db: Db,
   table: T,
   rows: Insertable<Database[T]>[],
@@ -450,15 +442,22 @@ export async function replaceRollups(tx: Db): Promise<void> {
   const rollups = await computeRollups(tx)
   await tx.deleteFrom('rollups').execute()
   await tx.deleteFrom('agent_tree').execute()
-  await tx.deleteFrom('rank_totals').execute()
   await insertChunked(tx, 'agent_tree', tree)
   await insertChunked(tx, 'rollups', rollups)
   await replaceMerchantRollups(tx)
-  await insertChunked(tx, 'rank_totals', rankTotalsOf(rollups))
+}
+
+/** Replaces the rank list's running totals by what the personal roll-ups hold. */
+export async function replaceRankTotals(tx: Db): Promise<void> {
+  await tx.deleteFrom('rank_totals').execute()
+  await sql`INSERT INTO rank_totals (agent_id, board, period, amount_fen) ${rankTotalsQuery}`.execute(tx)
 }
 
 export async function rebuildRollups(db: Db): Promise<void> {
-  await db.transaction().execute((trx) => replaceRollups(trx as unknown as Db))
+  await db.transaction().execute(async (trx) => {
+    await replaceRollups(trx as unknown as Db)
+    await replaceRankTotals(trx as unknown as Db)
+  })
 }
 
 export interface RollupDifference {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fenToYuan } from '../lib/money.js'
 import { monthKey } from '../lib/time.js'
+import { EARNING_KINDS, recordEarning } from '../repositories/rollups.js'
 import { createTestApp, post, signIn, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
@@ -161,8 +162,24 @@ describe('rank list', () => {
       expect(board.personData).toEqual([{ num: fenToYuan(expected[place - 1][1]), score: place }])
       expect(JSON.stringify(board)).not.toMatch(/1380013800|id_card|balance/)
     }
+    // a later earning moves the running total in its own transaction
+    const [second] = answer.body.data.bounsData.data.slice(1, 2)
+    await recordEarning(t.db, {
+      agent_id: 2,
+      code: EARNING_KINDS[0].code,
+      amount_fen: 100,
+      txn_fen: 0,
+      terminal_id: null,
+      period: '2026-06',
+      created_at: '2026-06-15 11:00:00',
+    })
+    const after = await ask('/api/Home/User_TOPScoreList')
+    expect(after.body.data.bounsData.data[1]).toEqual(second)
+    expect(after.body.data.bounsData.personData[0].num).toBe(
+      fenToYuan(Math.round(Number(answer.body.data.bounsData.personData[0].num) * 100) + 100),
+    )
     const home = await ask('/api/Home/User_HomeData', { phoneKey: '', versionInternalNumber: '' })
-    expect(answer.body.data.bounsData.personData[0].num).toBe(home.body.data.homeBouns.tolBounsN)
+    expect(after.body.data.bounsData.personData[0].num).toBe(home.body.data.homeBouns.tolBounsN)
   })
 })
 

@@ -15,6 +15,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       PRIMARY KEY (agent_id, board, period)
     )`,
     sql`CREATE INDEX rank_totals_amount ON rank_totals(board, period, amount_fen, agent_id)`,
+    // what the personal roll-ups already hold
+    sql`INSERT INTO rank_totals (agent_id, board, period, amount_fen)
+      SELECT agent_id, 1, 0, SUM(earn_trade_fen + earn_activation_fen + earn_target_fen + earn_referral_fen)
+      FROM rollups WHERE scope = 1 AND grain = 3
+      GROUP BY agent_id
+      HAVING SUM(earn_trade_fen + earn_activation_fen + earn_target_fen + earn_referral_fen) <> 0
+      UNION ALL
+      SELECT agent_id, 2, period, SUM(turnover_fen)
+      FROM rollups WHERE scope = 1 AND grain = 2
+      GROUP BY agent_id, period
+      HAVING SUM(turnover_fen) <> 0`,
   ]
   for (const statement of statements) await statement.execute(db)
 }

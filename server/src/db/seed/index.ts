@@ -1,5 +1,5 @@
 import type { Config } from '../../config.js'
-import { replaceRollups } from '../../repositories/rollups.js'
+import { replaceRankTotals, replaceRollups } from '../../repositories/rollups.js'
 import { setTimeZone } from '../../lib/time.js'
 import { syncIdentities, type Db } from '../index.js'
 import { seedAccounts } from './accounts.js'
@@ -32,6 +32,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
     await seedRewards(s)
     if (config.seedScale === 'large') await seedLarge(s)
     await replaceRollups(s.tx)
+    await replaceRankTotals(s.tx)
     await syncIdentities(s.tx)
   })
 }
