@@ -1,15 +1,19 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import path from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newToken, sha256 } from '../lib/secrets.js'
 import { createSession } from '../repositories/sessions.js'
 import { createTestApp, newTestDatabase, TEST_ENGINE, type Answer, type TestApp } from '../test/helpers.js'
 
 // Real requests on loopback, all in flight at once: however they interleave, each terminal ends
-// with one holder and the records agree with the moves. On PostgreSQL two servers with pools of
-// their own share the database, so the transfers really overlap there.
+// with one holder and the records agree with the moves. On PostgreSQL a second server process
+// shares the database, and the requests alternate between the two, so transfers really overlap.
 
 const DEMO = 2
 let t: TestApp
-let other: TestApp | undefined
+let other: ChildProcess | undefined
 let bases: string[]
 let token: string
 let turn = 0
@@ -22,9 +26,40 @@ async function tokenFor(agentId: number): Promise<string> {
     agent_id: agentId,
     device_id: null,
     created_at: now,
-    expires_at: now + 3600_000,
+    // the second process runs on the real clock, the test app on its own
+    expires_at: Math.max(now, Date.now()) + 3600_000,
   })
   return value
+}
+
+/** The server's own start, as a process of its own on the same database; answers its origin. */
+function startProcess(databaseUrl: string): Promise<string> {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KORVEL_MODE: 'test',
+      LOG_LEVEL: 'warn',
+      API_PER_MINUTE: '100000000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  other = child
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('second server did not start')), 60_000)
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /listening on (http:\/\/\S+)/.exec(line)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`second server exited with ${code}`)))
+  })
 }
 
 async function send(path: string, fields: Record<string, string | number>, as = token) {
@@ -85,14 +120,11 @@ beforeAll(async () => {
   const location = await newTestDatabase()
   t = await createTestApp({ location })
   bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
-  if (TEST_ENGINE === 'postgres') {
-    other = await createTestApp({ location, seeded: false })
-    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
-  }
+  if (TEST_ENGINE === 'postgres') bases.push(await startProcess(location))
   token = await tokenFor(DEMO)
-})
+}, 90_000)
 afterAll(async () => {
-  await other?.app.close()
+  other?.kill('SIGTERM')
   await t.app.close()
 })
 
