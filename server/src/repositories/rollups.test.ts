@@ -136,9 +136,15 @@ describe('roll-ups', () => {
     expect(await checkRollups(db)).toEqual([])
   })
 
-  it('lose no addition under concurrent writers', async () => {
+  it('lose no addition and deadlock nowhere under concurrent writers along one branch', async () => {
     const before = await figure(1, SCOPE.team, GRAIN.month, 202606, 'trade_count')
-    await Promise.all(Array.from({ length: 40 }, (_, i) => recordTransaction(db, trade(100 + i))))
+    // the demo agent, a partner of it, one of that partner's and a sibling: their team rows overlap
+    const agents = [2, 3, 8, 4]
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        recordTransaction(db, trade(100 + i, { agent_id: agents[i % 4] })),
+      ),
+    )
     expect(await figure(1, SCOPE.team, GRAIN.month, 202606, 'trade_count')).toBe(before + 40)
     expect(await checkRollups(db)).toEqual([])
   })

@@ -110,6 +110,15 @@ export async function addToRollups(
   add(agentId, SCOPE.personal)
   for (const { ancestor_id } of ancestors) add(ancestor_id, SCOPE.team)
   await addToRankTotals(db, agentId, time, figures)
+  // every writer takes the row locks in key order, so two upserts that share rows never deadlock
+  rows.sort(
+    (x, y) =>
+      x.agent_id - y.agent_id ||
+      x.scope - y.scope ||
+      x.grain - y.grain ||
+      x.period - y.period ||
+      x.model_id - y.model_id,
+  )
   await db
     .insertInto('rollups')
     .values(rows)
