@@ -11,6 +11,7 @@ import {
   type SentFieldsOf,
 } from './fields.js'
 import type {
+  AccountRecord,
   ActivPeriodRecord,
   EarningCategoryRecord,
   EarningRecord,
@@ -21,6 +22,7 @@ import type {
   NoticeDetail,
   NoticeRow,
   RankAnswer,
+  FinanceRecord,
   CommonData,
   FiguresRecord,
   MerchantPeriodRecord,
@@ -258,6 +260,31 @@ export const ENDPOINTS = {
     params: { id: int({ required: ARTICLE_UNKNOWN, invalid: ARTICLE_UNKNOWN }) },
   },
   '/api/Home/User_TOPScoreList': { fields: {} },
+  '/api/BuyMember/RuleDescriptionByID/{a_No}': {
+    fields: {},
+    params: { a_No: int({ required: '账户不存在', invalid: '账户不存在' }) },
+  },
+  '/api/Finance/User_FinanceIntegralList': {
+    fields: {
+      /** "1" the credits, "0" the debits. */
+      d_Type: int({ required: '记录类型参数错误', oneOf: [0, 1], invalid: '记录类型参数错误' }),
+      year: int({ required: '请选择年份', invalid: '年份参数错误' }),
+      month: int({ required: '请选择月份', invalid: '月份参数错误' }),
+      a_No: int({ required: '账户不存在', invalid: '账户不存在' }),
+    },
+    paged: true,
+  },
+  '/api/Draw/UserTransfer': {
+    fields: {
+      /** 1 award money to integral, 2 award money to the balance. */
+      transferType: int({ required: '转换类型错误', oneOf: [1, 2], invalid: '转换类型错误' }),
+      /** A decimal text, at most two places; read by the server, never as a float. */
+      transferMoney: text(32),
+      /** Only the award money (5) is converted; another number is refused. */
+      a_No: int({ optional: true, invalid: '该账户不能转换' }),
+      u_3nd_Pad: password(16, { required: '请输入支付密码' }),
+    },
+  },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -301,6 +328,11 @@ interface Answers {
   '/api/New/User_BusinessSchoolList': PageAnswer<ArticleRow>
   '/api/New/User_BusinessSchoolShow/{id}': ArticleDetail
   '/api/Home/User_TOPScoreList': RankAnswer
+  /** An unknown number answers `[]`. */
+  '/api/BuyMember/RuleDescriptionByID/{a_No}': AgreementRecord[]
+  /** `tolAmontByANo`: the month's sum of this account and direction over all pages. */
+  '/api/Finance/User_FinanceIntegralList': PageAnswer<FinanceRecord> & { tolAmontByANo: number }
+  '/api/Draw/UserTransfer': { u_Account: AccountRecord[] }
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

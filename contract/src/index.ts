@@ -145,6 +145,18 @@ export interface CommonData {
   products: { Products: { id: number | string; Shop_Name: string }[] }
 }
 
+/** One ledger entry of a wallet account's history. */
+export interface FinanceRecord {
+  title_CN: string
+  /** "YYYY-MM-DD HH:MM:SS". */
+  addTime: string
+  /** The trade in yuan that earned the entry, when one did. */
+  txnAmt?: number
+  devNo?: string
+  /** Positive in both directions. */
+  amount: number
+}
+
 export interface AgreementRecord {
   agreement_ID: number
   agreement_Title: string

@@ -22,6 +22,7 @@ import { memberRoutes } from './routes/member.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { terminalRoutes } from './routes/terminal.js'
+import { walletRoutes } from './routes/wallet.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
 import type { SmsSender } from './services/sms.js'
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   sendCodeRoutes(api, deps)
   memberRoutes(api, deps)
   terminalRoutes(api, deps)
+  walletRoutes(api, deps)
   merchantRoutes(api, deps)
   financeRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)

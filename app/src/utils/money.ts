@@ -77,3 +77,12 @@ export function figure(value: unknown): string | number {
   if (typeof value === 'number' || typeof value === 'string') return dec(value).eq(0) ? 0 : value
   return 0
 }
+
+/**
+ * A typed amount read as a decimal number: after trimming only digits with an optional decimal part
+ * count ("1e3", "0x10", "12abc" are no amount and read as "0").
+ */
+export function typedAmount(text: string | null | undefined): string {
+  const t = (text ?? '').trim()
+  return /^\d+(\.\d+)?$/.test(t) ? t : '0'
+}

@@ -13,6 +13,7 @@ import * as merchantRollups from './migrations/0009_merchant_rollups.js'
 import * as figures from './migrations/0010_figures.js'
 import * as identity from './migrations/0011_identity.js'
 import * as content from './migrations/0012_content.js'
+import * as wallet from './migrations/0014_wallet.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0010_figures': figures,
   '0011_identity': identity,
   '0012_content': content,
+  '0014_wallet': wallet,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

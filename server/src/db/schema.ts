@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 // Money columns end in _fen and hold integer fen; times of the business are local
 // 'YYYY-MM-DD HH:MM:SS' texts; expiries and security clocks are epoch milliseconds.
@@ -140,7 +140,29 @@ export interface LedgerEntryTable {
   amount_fen: number
   balance_after_fen: number
   kind: string
+  /** What the entry is, as the histories title it. */
   memo: string
+  created_at: string
+  /** The trade that earned an award, and its terminal. */
+  txn_amt_fen: ColumnType<number | null, number | null | undefined, number | null>
+  dev_no: ColumnType<string | null, string | null | undefined, string | null>
+  /** The row that caused the entry: its table and id. */
+  ref_kind: ColumnType<string | null, string | null | undefined, string | null>
+  ref_id: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+export interface AccountRuleTable {
+  a_no: number
+  title: string
+  content: string
+}
+
+export interface ConversionTable {
+  id: Generated<number>
+  agent_id: number
+  transfer_type: number
+  amount_fen: number
+  credit_fen: number
   created_at: string
 }
 
@@ -439,6 +461,8 @@ export interface Database {
   earnings: EarningTable
   accounts: AccountTable
   ledger_entries: LedgerEntryTable
+  account_rules: AccountRuleTable
+  conversions: ConversionTable
   withdrawals: WithdrawalTable
   terminal_transfers: TerminalTransferTable
   terminal_transfer_items: TerminalTransferItemTable

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, fenToYuanNumber, yuanToFen } from './money.js'
+import { fenToYuan, fenToYuanNumber, mulFloorFen, yuanToFen } from './money.js'
 
 describe('money', () => {
   it.each([
@@ -32,5 +32,20 @@ describe('money', () => {
     ['.5', null],
   ])('reads %j as %s fen', (text, fen) => {
     expect(yuanToFen(text)).toBe(fen)
+  })
+})
+
+describe('mulFloorFen', () => {
+  it.each([
+    [29, '1', 29],
+    [113, '0.3', 33],
+    [1050, '0.3', 315],
+    [29, '10', 290],
+    [7, '0.07', 0],
+    [100, '0.15', 15],
+    [100, 'abc', 0],
+    [100, '1e3', 0],
+  ])('%i fen at %j is %i fen', (fen, rate, expected) => {
+    expect(mulFloorFen(fen, rate)).toBe(expected)
   })
 })

@@ -21,3 +21,15 @@ export function yuanToFen(text: string): number | null {
   if (!match) return null
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
+
+/**
+ * floor(fen × rate) for a rate written as a decimal text ("10", "0.3"), on integers: 113 × "0.3"
+ * is 33, never a binary fraction's 33.899… cut to 33 by luck. A rate that is not such a text is 0.
+ */
+export function mulFloorFen(fen: number, rate: string): number {
+  const match = /^(\d{1,9})(?:\.(\d{1,9}))?$/.exec(rate.trim())
+  if (!match || !Number.isSafeInteger(fen) || fen < 0) return 0
+  const places = (match[2] ?? '').length
+  const scaled = BigInt(match[1] + (match[2] ?? ''))
+  return Number((BigInt(fen) * scaled) / 10n ** BigInt(places))
+}

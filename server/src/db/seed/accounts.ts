@@ -2,10 +2,56 @@ import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
 import { ACCOUNT_KINDS } from '../../repositories/agents.js'
 import type { AgentRow } from './agents.js'
+import { fieldsOf } from '../../lib/time.js'
 import { insertChunked, type SeedContext } from './context.js'
+import { ACCOUNT_RULES } from './texts.js'
+
+type Event = { days: number; fen: number; memo: string; hour?: number; txnAmtFen?: number; devNo?: string }
+
+/**
+ * This month's entries of the wallet accounts, so each history opens on rows: awards earned by the
+ * demo agent's trades (with the trade and its terminal), and a few uses. Days are clamped into the
+ * month, so on its first day they fall on today's early hours.
+ */
+function recentEvents(aNo: number, dayOfMonth: number): Event[] {
+  const day = (n: number) => Math.min(n + 1, dayOfMonth - 1)
+  const trade = (k: number) => ({
+    txnAmtFen: 1_288_800 + k * 356_700,
+    devNo: `KV1${String(20240000 + (k + 1) * 37).padStart(8, '0')}`,
+  })
+  if (aNo === 4)
+    return [
+      { days: day(1), fen: 20000, memo: '购买等级礼包赠送', hour: 3 },
+      { days: day(4), fen: 30000, memo: '平台活动奖励', hour: 2 },
+      { days: day(2), fen: -10000, memo: '兑换机具', hour: 4 },
+    ]
+  if (aNo === 5)
+    return [
+      ...[0, 1, 2, 3, 4, 5].map((k) => ({
+        days: day(k),
+        fen: Math.floor(((1_288_800 + k * 356_700) * 15) / 10_000),
+        memo: '奖励金池发放',
+        hour: 1 + (k % 3),
+        ...trade(k),
+      })),
+      { days: day(1), fen: -1000, memo: '奖励金转换积分', hour: 5 },
+    ]
+  return [
+    ...[0, 1, 2, 3].map((k) => ({
+      days: day(k * 2),
+      fen: 5000 + k * 1200,
+      memo: '交易赠送积分',
+      hour: 2 + k,
+      ...trade(k),
+    })),
+    { days: day(3), fen: 10000, memo: '奖励金转换积分', hour: 5 },
+    { days: day(1), fen: -50000, memo: '幸运大转盘抽奖', hour: 4 },
+  ]
+}
 
 export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<void> {
-  const { tx, config, rand, at } = s
+  const { tx, config, rand, at, now } = s
+  const dayOfMonth = fieldsOf(now).day
   // accounts and their ledgers; the demo agent's balances are kept consistent with its entries
   const accountRows: Insertable<Database['accounts']>[] = []
   const ledger: Insertable<Database['ledger_entries']>[] = []
@@ -35,36 +81,59 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
         balance_fen: figures.balance,
         total_fen: figures.total,
       })
-      if (agent.id !== 2) continue
-      // two credits make the total; the debits bring it down to the balance, booked in date order
-      const firstCredit = Math.floor(figures.total * 0.6)
+      if (agent.id !== 2) {
+        // one credit books the balance; the rest of the total was spent before the books began
+        if (figures.balance > 0)
+          ledger.push({
+            account_id: accountId,
+            amount_fen: figures.balance,
+            balance_after_fen: figures.balance,
+            kind: '收入',
+            memo: aNo === 1 ? '分润入账' : '奖励发放',
+            created_at: at(200, 11, 5),
+          })
+        continue
+      }
+      // this month's events, then two early credits make up the total; the debits bring it down to
+      // the balance, all booked in date order
+      const recent = aNo === 1 ? [] : recentEvents(aNo, dayOfMonth)
+      const recentCredits = recent.reduce((sum, e) => sum + Math.max(e.fen, 0), 0)
+      const recentDebits = recent.reduce((sum, e) => sum + Math.min(e.fen, 0), 0)
+      const earlier = figures.total - recentCredits
+      const firstCredit = Math.floor(earlier * 0.6)
       const credit = aNo === 1 ? '分润入账' : '奖励发放'
-      const events: [number, number, string][] = [
-        [300, firstCredit, credit],
-        [100, figures.total - firstCredit, credit],
+      const events: Event[] = [
+        { days: 300, fen: firstCredit, memo: credit },
+        { days: 100, fen: earlier - firstCredit, memo: credit },
         ...(aNo === 1
-          ? withdrawn.map(([days, fen]): [number, number, string] => [days, -fen, '提现'])
-          : figures.total > figures.balance
-            ? [[20, figures.balance - figures.total, '兑换'] as [number, number, string]]
+          ? withdrawn.map(([days, fen]) => ({ days, fen: -fen, memo: '提现' }))
+          : figures.total + recentDebits > figures.balance
+            ? [{ days: 40, fen: figures.balance - figures.total - recentDebits, memo: '兑换' }]
             : []),
+        ...recent,
       ]
-      events.sort((x, y) => y[0] - x[0])
+      const time = (e: Event) =>
+        at(e.days, e.hour ?? (e.fen > 0 ? 11 : 16), e.hour === undefined ? (e.fen > 0 ? 5 : 40) : 10)
+      events.sort((x, y) => (time(x) < time(y) ? -1 : time(x) > time(y) ? 1 : 0))
       let balance = 0
-      for (const [days, amount, memo] of events) {
-        balance += amount
+      for (const e of events) {
+        balance += e.fen
         ledger.push({
           account_id: accountId,
-          amount_fen: amount,
+          amount_fen: e.fen,
           balance_after_fen: balance,
-          kind: amount > 0 ? '收入' : '支出',
-          memo,
-          created_at: at(days, amount > 0 ? 11 : 16, amount > 0 ? 5 : 40),
+          kind: e.fen > 0 ? '收入' : '支出',
+          memo: e.memo,
+          created_at: time(e),
+          txn_amt_fen: e.txnAmtFen ?? null,
+          dev_no: e.devNo ?? null,
         })
       }
     }
   }
   await insertChunked(tx, 'accounts', accountRows)
   await insertChunked(tx, 'ledger_entries', ledger)
+  await tx.insertInto('account_rules').values(ACCOUNT_RULES).execute()
 
   await tx
     .insertInto('withdrawals')

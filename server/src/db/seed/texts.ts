@@ -61,3 +61,25 @@ export const AGREEMENTS = [
 
 export const LOTTERY_RULES =
   '<p>每次抽奖消耗对应账户的余额，奖品即时发放到账户。</p><ul><li>奖励金与积分实时到账</li><li>实物奖品请联系客服领取</li></ul>'
+
+/** The rules each wallet account's detail screen shows, by account number. */
+export const ACCOUNT_RULES = [
+  {
+    a_no: 4,
+    title: 'Korvel豆获取及兑换规则',
+    content:
+      '<p>一、获取方式</p><p>1. 购买等级礼包赠送Korvel豆；</p><p>2. 参与平台活动获得Korvel豆奖励。</p><p>二、兑换规则</p><p>1. Korvel豆可在商城兑换机具，1豆抵扣1元；</p><p>2. Korvel豆不可提现，不可转让。</p>',
+  },
+  {
+    a_no: 5,
+    title: '奖励金获取及转换规则',
+    content:
+      '<p>一、获取方式</p><p>1. 名下机具每笔交易流水系统给予1个奖励金领取号，奖励金池按号发放奖励金；</p><p>2. 参与平台活动获得奖励金。</p><p>二、转换规则</p><p>1. 奖励金可按比例转换为积分，转换后不可撤回；</p><p>2. 奖励金可按比例转换为账户余额，转换后可提现。</p>',
+  },
+  {
+    a_no: 6,
+    title: '积分获取及兑换规则',
+    content:
+      '<p>一、获取方式</p><p>1. 名下机具交易按交易额赠送积分；</p><p>2. 奖励金转换积分。</p><p>二、使用规则</p><p>1. 积分可用于幸运大转盘抽奖、兑换奖励金领取号及积分商城购物；</p><p>2. 积分自获得之日起180天内有效，过期自动作废。</p>',
+  },
+]

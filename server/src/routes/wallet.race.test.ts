@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newToken, sha256 } from '../lib/secrets.js'
+import { balanceOf, postEntries } from '../repositories/accounts.js'
+import { createSession } from '../repositories/sessions.js'
+import { createTestApp, newTestDatabase, TEST_ENGINE, type Answer, type TestApp } from '../test/helpers.js'
+import { reconcile } from '../test/reconcile.js'
+import { fenToYuan } from '../lib/money.js'
+
+// Real requests on loopback, all in flight at once; on PostgreSQL two servers with pools of their
+// own share the database. However they interleave, money moves at most as far as it exists.
+
+const DEMO = 2
+let t: TestApp
+let other: TestApp | undefined
+let bases: string[]
+let token: string
+let turn = 0
+
+async function send(path: string, fields: Record<string, string | number>) {
+  const base = bases[turn++ % bases.length]
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
+  })
+  return { status: response.status, body: (await response.json()) as Answer['body'] }
+}
+
+beforeAll(async () => {
+  const location = await newTestDatabase()
+  t = await createTestApp({ location })
+  bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
+  if (TEST_ENGINE === 'postgres') {
+    other = await createTestApp({ location, seeded: false })
+    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
+  }
+  token = newToken()
+  const now = t.clock.now()
+  await createSession(t.db, {
+    token_hash: sha256(token),
+    agent_id: DEMO,
+    device_id: null,
+    created_at: now,
+    expires_at: now + 3600_000,
+  })
+})
+afterAll(async () => {
+  await other?.app.close()
+  await t.app.close()
+})
+
+describe('parallel conversions', () => {
+  it('lets one of 20 conversions of all the award money through', async () => {
+    const award = (await balanceOf(t.db, DEMO, 5))!
+    const balance = (await balanceOf(t.db, DEMO, 1))!
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        send('/api/Draw/UserTransfer', {
+          transferType: 2,
+          transferMoney: fenToYuan(award),
+          u_3nd_Pad: '123456',
+        }),
+      ),
+    )
+    expect(answers.every((a) => a.status === 200)).toBe(true)
+    expect(answers.filter((a) => a.body.success)).toHaveLength(1)
+    expect(await balanceOf(t.db, DEMO, 5)).toBe(0)
+    expect(await balanceOf(t.db, DEMO, 1)).toBe(balance + award)
+    expect(await reconcile(t.db)).toEqual([])
+  })
+
+  it('refuses the right pay password sent at once with ten wrong ones', async () => {
+    await t.db.deleteFrom('login_guards').execute()
+    await postEntries(t.db, [
+      {
+        agentId: DEMO,
+        aNo: 5,
+        amountFen: 10_000,
+        kind: '收入',
+        memo: '奖励金池发放',
+        at: '2026-06-15 11:00:00',
+      },
+    ])
+    const before = await Promise.all([5, 6].map((aNo) => balanceOf(t.db, DEMO, aNo)))
+    const wrong = Array.from({ length: 10 }, () =>
+      send('/api/Draw/UserTransfer', { transferType: 1, transferMoney: '1', u_3nd_Pad: '000000' }),
+    )
+    const right = send('/api/Draw/UserTransfer', { transferType: 1, transferMoney: '1', u_3nd_Pad: '123456' })
+    const answers = await Promise.all([...wrong, right])
+    expect(answers.filter((a) => a.body.success)).toHaveLength(0)
+    expect((await right).body.messages).toMatch(/^支付密码错误次数过多/)
+    expect(await Promise.all([5, 6].map((aNo) => balanceOf(t.db, DEMO, aNo)))).toEqual(before)
+    expect(await reconcile(t.db)).toEqual([])
+  })
+})

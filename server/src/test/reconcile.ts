@@ -1,0 +1,46 @@
+import type { Db } from '../db/index.js'
+import { mulFloorFen } from '../lib/money.js'
+import { readSettings } from '../repositories/settings.js'
+
+/**
+ * The ledger's promises, checked over the whole database: every balance is the sum of its entries
+ * and never below zero, each entry's balance follows from the one before, and each conversion
+ * credits floor(debit × rate) against exactly its debit. Answers the faults found.
+ */
+export async function reconcile(db: Db): Promise<string[]> {
+  const faults: string[] = []
+  const accounts = await db.selectFrom('accounts').select(['id', 'balance_fen']).execute()
+  const entries = await db
+    .selectFrom('ledger_entries')
+    .select(['id', 'account_id', 'amount_fen', 'balance_after_fen', 'ref_kind', 'ref_id'])
+    .orderBy('id')
+    .execute()
+  const running = new Map<number, number>()
+  for (const e of entries) {
+    const balance = (running.get(e.account_id) ?? 0) + Number(e.amount_fen)
+    if (balance !== Number(e.balance_after_fen) || balance < 0)
+      faults.push(`entry ${e.id}: balance ${e.balance_after_fen}, expected ${balance}`)
+    running.set(e.account_id, balance)
+  }
+  for (const a of accounts) {
+    const sum = running.get(a.id) ?? 0
+    if (sum !== Number(a.balance_fen))
+      faults.push(`account ${a.id}: balance ${a.balance_fen}, entries ${sum}`)
+  }
+  const settings = await readSettings(db)
+  const rates: Record<number, string> = {
+    1: settings.get('transfer.integral_rate') ?? '0',
+    2: settings.get('transfer.balance_rate') ?? '0',
+  }
+  const conversions = await db.selectFrom('conversions').selectAll().execute()
+  for (const c of conversions) {
+    const booked = entries.filter((e) => e.ref_kind === 'conversions' && e.ref_id === c.id)
+    const debit = booked.filter((e) => e.amount_fen < 0).map((e) => -e.amount_fen)
+    const credit = booked.filter((e) => e.amount_fen > 0).map((e) => Number(e.amount_fen))
+    if (debit.length !== 1 || debit[0] !== Number(c.amount_fen))
+      faults.push(`conversion ${c.id}: debits ${debit.join(',')}`)
+    if (credit.length !== 1 || credit[0] !== mulFloorFen(Number(c.amount_fen), rates[c.transfer_type]))
+      faults.push(`conversion ${c.id}: credits ${credit.join(',')}`)
+  }
+  return faults
+}
