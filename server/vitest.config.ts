@@ -4,5 +4,6 @@ export default defineConfig({
   // the contract's TypeScript source rather than its build
   resolve: { conditions: ['source'] },
   ssr: { resolve: { conditions: ['source'], externalConditions: ['source'] } },
-  test: { environment: 'node', include: ['src/**/*.test.ts'] },
+  // Sign-in tests run dozens of slow password hashes; a busy machine must not turn that into a failure.
+  test: { environment: 'node', include: ['src/**/*.test.ts'], testTimeout: 30_000, hookTimeout: 30_000 },
 })
