@@ -13,6 +13,9 @@ import {
 import type {
   AccountRecord,
   ActivPeriodRecord,
+  AllyFiguresRecord,
+  MemberFiguresRecord,
+  TeamListRecord,
   EarningCategoryRecord,
   EarningRecord,
   AgreementRecord,
@@ -55,6 +58,10 @@ export const NOTICE_UNKNOWN = '公告不存在'
 export const ARTICLE_UNKNOWN = '文章不存在'
 /** Any receiver a transfer may not go to is answered like an unknown one. */
 export const TRANSFER_UNKNOWN_RECEIVER = '划拨对象不存在'
+
+const RELATION_INVALID = '伙伴类型参数错误'
+/** A member the agent may not see is answered like an unknown one. */
+export const MEMBER_UNKNOWN = '伙伴不存在'
 
 const EARNING_PERIOD_INVALID = '收益周期参数错误'
 export const EARNING_CODE_INVALID = '收益类型参数错误'
@@ -238,6 +245,30 @@ export const ENDPOINTS = {
       type: int({ required: EARNING_PERIOD_INVALID, oneOf: [1, 2, 3, 4], invalid: EARNING_PERIOD_INVALID }),
     },
   },
+  '/api/Home/User_TerminalData': {
+    fields: {
+      /** 1 the direct partners, 2 the whole downline. */
+      relationship_Bind: int({ required: RELATION_INVALID, oneOf: [1, 2], invalid: RELATION_INVALID }),
+      /** Sent as -1, -1 and false; no order or filter of their own. */
+      volumeOrder: int({ optional: true }),
+      activOrder: int({ optional: true }),
+      isRisk: text(8, { optional: true }),
+      /** Name or mobile contains it, or the number equals it. */
+      userInfo: text(32, { optional: true }),
+    },
+    paged: true,
+  },
+  '/api/Home/User_TerminalDetails': {
+    fields: {
+      relationship_Bind: int({ required: RELATION_INVALID, oneOf: [1, 2], invalid: RELATION_INVALID }),
+      iUser_ID: int({ required: MEMBER_UNKNOWN, invalid: MEMBER_UNKNOWN }),
+      /** "2026.3.1": both or neither. */
+      startingTime: text(16, { optional: true }),
+      end_Time: text(16, { optional: true }),
+      /** A product class. */
+      product_ID: int({ optional: true, invalid: '产品参数错误' }),
+    },
+  },
   '/api/Finance/User_FinanceList': {
     fields: {
       d_Type: int({ required: EARNING_PERIOD_INVALID, oneOf: [1, 2, 3, 4], invalid: EARNING_PERIOD_INVALID }),
@@ -321,6 +352,9 @@ interface Answers {
   '/api/Home/User_ActivDetails': PageAnswer<ActivPeriodRecord>
   '/api/Home/User_MerchantDetails': PageAnswer<MerchantPeriodRecord>
   '/api/Finance/User_BounsDetail/{type}': EarningCategoryRecord[]
+  '/api/Home/User_TerminalData': PageAnswer<TeamListRecord>
+  /** One element each; `teamDetails` empty for a direct partner (relation 1). */
+  '/api/Home/User_TerminalDetails': { details: MemberFiguresRecord[]; teamDetails: AllyFiguresRecord[] }
   /** `tolAmontByCode`: the category's whole period, not the page. */
   '/api/Finance/User_FinanceList': PageAnswer<EarningRecord> & { tolAmontByCode: string }
   '/api/New/User_NewList': PageAnswer<NoticeRow>

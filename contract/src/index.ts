@@ -283,6 +283,47 @@ export interface EarningRecord {
   amount: string
 }
 
+/** A member of the agent's team with this month's figures of the member's own team. */
+export interface TeamListRecord {
+  user_ID: number
+  u_Avatar: string
+  u_Name: string
+  sU_Level: string
+  u_Mobile: string
+  /** The agent's direct partner heading the member's branch; empty for a direct partner. */
+  t_Name: string
+  /** This month's turnover. */
+  aveNum: string
+  /** Activations this month. */
+  actTermiC: number
+  /** Terminals held. */
+  tolTermiC: number
+}
+
+/** A member's figures over its team, the class and the range asked for. */
+export interface MemberFiguresRecord {
+  u_Name: string
+  u_Number: string
+  t_Name: string
+  u_Avatar: string
+  tolTradNum: string
+  /** Turnover per terminal held. */
+  aveNum: string
+  tolTermiC: number
+  actTermiC: number
+  activityTermiC: number
+  /** Fractions with six decimals: activated of held, at target of activated. */
+  activRate: string
+  activityRate: string
+}
+
+/** The terminals of a member's direct partners. */
+export interface AllyFiguresRecord {
+  tolTermiC: number
+  noActivaTermiC: number
+  noActivTermiC: number
+}
+
 /** One message of the demo outbox, `GET /dev/sms` (newest first). */
 export interface DevSmsRecord {
   mobile: string

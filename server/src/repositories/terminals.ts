@@ -66,12 +66,12 @@ export interface MemberRow {
 }
 
 // An agent's name as others see it: the real name, else the nickname, else the mobile number.
-function nameOf(alias: 'agents' | 'sender' | 'receiver') {
+export function nameOf(alias: string) {
   const ref = (column: string) => sql.ref(`${alias}.${column}`)
   return sql<string>`COALESCE(NULLIF(${ref('real_name')}, ''), NULLIF(${ref('nickname')}, ''), ${ref('mobile')})`
 }
 
-const likes = (value: Expression<string>, pattern: string) =>
+export const likes = (value: Expression<string>, pattern: string) =>
   sql<SqlBool>`${value} LIKE ${pattern} ESCAPE '\\'`
 
 function downlineQuery(db: Db, agentId: number) {

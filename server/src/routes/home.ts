@@ -2,6 +2,7 @@ import type { Deps } from '../deps.js'
 import { activationStatistics, bottomData, merchantStatistics, tradeStatistics } from '../services/figures.js'
 import { rankList } from '../services/content.js'
 import { homeData } from '../services/home.js'
+import { memberDetails, teamList } from '../services/team.js'
 import { cancelAccount } from '../services/passwords.js'
 import type { Api } from './endpoint.js'
 
@@ -23,4 +24,6 @@ export function homeRoutes(api: Api, deps: Deps): void {
     merchantStatistics(deps, agentId, input),
   )
   api.post('/api/Home/User_TOPScoreList', {}, ({ agentId }) => rankList(deps, agentId))
+  api.post('/api/Home/User_TerminalData', {}, ({ agentId, input }) => teamList(deps, agentId, input))
+  api.post('/api/Home/User_TerminalDetails', {}, ({ agentId, input }) => memberDetails(deps, agentId, input))
 }
