@@ -215,6 +215,18 @@ async function main(): Promise<void> {
       ],
       ['User_FindTeam name search', `/api/Terminal/User_FindTeam/${encodeURIComponent(someone)}`, {}],
       ['User_FindTeam whole team', '/api/Terminal/User_FindTeam/16880002', {}],
+      [
+        'User_FinanceIntegralList a month',
+        '/api/Finance/User_FinanceIntegralList',
+        {
+          pageNo: '1',
+          pageSize: '30',
+          d_Type: '1',
+          a_No: '6',
+          year: String(new Date().getFullYear()),
+          month: String(new Date().getMonth() + 1),
+        },
+      ],
     ]
     for (const [name, route, fields] of routes)
       results.push(await measure(name, `${origin}${route}`, form(fields), { token }))
@@ -246,7 +258,8 @@ async function main(): Promise<void> {
     console.info('targets: common data ratio ≥ 0.50; home data ratio ≥ 0.30 with p99 < 25 ms')
     console.info(
       'targets: terminal list (both) 0.40, merchants by this month 0.25, trades of a month 0.40,' +
-        ' half-year chart 0.40, transfer records 0.40, team name search 0.30, whole team 0.05',
+        ' half-year chart 0.40, transfer records 0.40, team name search 0.30, whole team 0.05,' +
+        ' account history 0.30 with p99 < 25 ms',
     )
   } finally {
     for (const child of children) child.kill('SIGTERM')

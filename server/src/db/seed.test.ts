@@ -4,6 +4,7 @@ import { testConfig } from '../config.js'
 import { userInfo } from '../repositories/home.js'
 import { checkRollups, teamIds } from '../repositories/rollups.js'
 import { createClock, createTestDb, TEST_ENGINE } from '../test/helpers.js'
+import { reconcile } from '../test/reconcile.js'
 import { dropAll, prepareDatabase, tableNames, type Db } from './index.js'
 import { seed } from './seed/index.js'
 
@@ -157,7 +158,7 @@ describe('demo seed', () => {
 describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
   it('puts a team five levels deep below the demo agent, its terminals and a year of trades, rolled up soundly', async () => {
     const large = await createTestDb({ config: testConfig({ now: clock.now, seedScale: 'large' }) })
-    const count = async (table: 'agents' | 'terminals' | 'transactions') =>
+    const count = async (table: 'agents' | 'terminals' | 'transactions' | 'ledger_entries') =>
       Number(
         (
           await large
@@ -182,6 +183,8 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
     expect(String(span.first) < '2025-07-01').toBe(true)
     expect(String(span.last) <= '2026-06-15 12:00:00').toBe(true)
     expect(await checkRollups(large)).toEqual([])
+    expect(await count('ledger_entries')).toBeGreaterThanOrEqual(200_000)
+    expect(await reconcile(large)).toEqual([])
     await large.destroy()
   }, 120_000)
 })

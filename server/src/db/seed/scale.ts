@@ -12,6 +12,8 @@ const TERMINALS = 5000
 const MERCHANTS = 4200
 const TRANSACTIONS = 200_000
 const DAYS = 365
+/** Entries of each large-seed agent's award money and integral: over 200,000 in all. */
+const LEDGER_PER_ACCOUNT = 32
 const DEMO_AGENT = 2
 /** The first terminals go to the demo agent: the terminal and merchant lists then page through
  *  more than a thousand terminals and some hundreds of merchants. */
@@ -76,7 +78,31 @@ export async function seedLarge(s: SeedContext): Promise<void> {
       total_fen: 0,
     })),
   )
+  // award money and integral earned over the year, each account's balance the sum of its entries
+  const ledger: Insertable<Database['ledger_entries']>[] = []
+  // a sequence of its own, so the rows drawn after it stay as they were
+  const award = createRandom(LARGE_SEED + 1)
+  for (const account of accounts) {
+    if (account.a_no !== 5 && account.a_no !== 6) continue
+    const days = Array.from({ length: LEDGER_PER_ACCOUNT }, () => award.int(0, DAYS - 1)).sort(
+      (x, y) => y - x,
+    )
+    for (const daysAgo of days) {
+      const fen = award.int(100, 5000)
+      account.balance_fen += fen
+      account.total_fen += fen
+      ledger.push({
+        account_id: account.id,
+        amount_fen: fen,
+        balance_after_fen: account.balance_fen,
+        kind: '收入',
+        memo: account.a_no === 5 ? '奖励金池发放' : '交易赠送积分',
+        created_at: localText(Math.min(now, dayStart(daysAgo) + award.int(8 * 60, 22 * 60) * 60_000)),
+      })
+    }
+  }
   await insertChunked(tx, 'accounts', accounts)
+  await insertChunked(tx, 'ledger_entries', ledger)
 
   // terminals spread over the team, most of them with a merchant that trades
   const ids = agents.map((a) => a.id!)
