@@ -71,7 +71,7 @@ describe('parallel conversions', () => {
     expect(await reconcile(t.db)).toEqual([])
   })
 
-  it('refuses the right pay password sent at once with ten wrong ones', async () => {
+  it('refuses the right pay password once ten wrong ones sent at once have locked it', async () => {
     await t.db.deleteFrom('login_guards').execute()
     await postEntries(t.db, [
       {
@@ -87,10 +87,17 @@ describe('parallel conversions', () => {
     const wrong = Array.from({ length: 10 }, () =>
       send('/api/Draw/UserTransfer', { transferType: 1, transferMoney: '1', u_3nd_Pad: '000000' }),
     )
-    const right = send('/api/Draw/UserTransfer', { transferType: 1, transferMoney: '1', u_3nd_Pad: '123456' })
-    const answers = await Promise.all([...wrong, right])
+    const answers = await Promise.all(wrong)
     expect(answers.filter((a) => a.body.success)).toHaveLength(0)
-    expect((await right).body.messages).toMatch(/^支付密码错误次数过多/)
+    // Sent together with them, the right one could be counted first and pass, as it should; after
+    // them, however they were interleaved, the lock must hold.
+    const right = await send('/api/Draw/UserTransfer', {
+      transferType: 1,
+      transferMoney: '1',
+      u_3nd_Pad: '123456',
+    })
+    expect(right.body.success).toBe(false)
+    expect(right.body.messages).toMatch(/^支付密码错误次数过多/)
     expect(await Promise.all([5, 6].map((aNo) => balanceOf(t.db, DEMO, aNo)))).toEqual(before)
     expect(await reconcile(t.db)).toEqual([])
   })
