@@ -16,6 +16,22 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string
 }
 
+// APP_VERSION names a build for trying the update (a second build with a higher number)
+const appVersion = process.env.APP_VERSION || pkg.version
+if (!/^\d{1,6}(?:\.\d{1,6}){0,3}$/.test(appVersion))
+  throw new Error(`APP_VERSION must be a dotted number (got ${appVersion})`)
+
+/** Writes the build's version beside index.html, where the server reads which build it serves. */
+function buildVersionFile(version: string): VitePlugin {
+  return {
+    name: 'build-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
+    },
+  }
+}
+
 // Design units: the screen is 750 rpx wide. `--rpx` is set on the app column, so sizes follow
 // the column, not the window, and a desktop window shows a phone-width app.
 const rpx = {
@@ -49,6 +65,7 @@ export default defineConfig(({ mode }) => ({
     requireSecureOrigin(process.env.VITE_API_ORIGIN),
     prerenderEntryScreen(),
     inlineEntryStyles(),
+    buildVersionFile(appVersion),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -59,7 +76,7 @@ export default defineConfig(({ mode }) => ({
   css: { postcss: { plugins: [rpx] } },
   define: {
     __DEV__: mode !== 'production',
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(appVersion),
     // Every component is written with <script setup>; the options API would only add weight.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -7,6 +7,15 @@ import { fail, MESSAGES } from '../lib/envelope.js'
 import { renderPicture } from '../services/pictures.js'
 
 const OWN_PREFIXES = ['/api/', '/dev/', '/files/', '/download']
+const PACKAGE_NAME = /^kvl_v\d{1,6}(?:\.\d{1,6}){0,3}\.(?:wgt|apk)$/
+// the page, the worker and the manifest are looked at on every start; hashed files never change
+const FRESH = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'version.json'])
+function cacheControlOf(file: string): string {
+  if (FRESH.has(path.basename(file))) return 'no-cache'
+  if (file.includes(`${path.sep}assets${path.sep}`)) return 'public, max-age=31536000, immutable'
+  return 'public, max-age=3600'
+}
+
 /** Our own media clips (the academy's videos), served with range requests. */
 const MEDIA_DIR = path.join(repoRoot, 'server', 'media')
 
@@ -14,7 +23,13 @@ const MEDIA_DIR = path.join(repoRoot, 'server', 'media')
 export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
   const hasClient = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: config.staticDir, index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlOf(file)),
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -31,6 +46,22 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     maxAge: 86_400_000,
   })
 
+  // update packages: a fixed name form only, so no request reaches outside the folder
+  const packagesDir = path.join(config.dataDir, 'packages')
+  fs.mkdirSync(packagesDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: packagesDir,
+    prefix: '/download/APP/Android/',
+    decorateReply: false,
+    wildcard: true,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    allowedPath: (pathName) => PACKAGE_NAME.test(pathName.replace(/^\//, '')),
+    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+  })
+
   app.get('/files/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const picture = renderPicture(request.params['*'])
     if (picture === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
@@ -43,7 +74,7 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     // screens are addressed inside the client; a reload on one of their addresses gets the client
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
     if (hasClient && wantsPage && !OWN_PREFIXES.some((prefix) => url.startsWith(prefix))) {
-      return reply.sendFile('index.html')
+      return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })

@@ -6,6 +6,7 @@ import { expireAllSessions } from '../repositories/sessions.js'
 import { writeSwitch } from '../repositories/settings.js'
 import { OutboxSender } from '../services/sms.js'
 import type { Deps } from '../deps.js'
+import { publish, VERSION_NUMBER } from '../services/versions.js'
 
 const KINDS: FaultKind[] = ['slow', 'drop', 'unauthorized', 'html']
 
@@ -31,6 +32,41 @@ export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch 
       const body = request.body as { isCanCancel?: boolean; systemIsClose?: boolean }
       if (body.isCanCancel !== undefined) await writeSwitch(db, 'isCanCancel', body.isCanCancel)
       if (body.systemIsClose !== undefined) await writeSwitch(db, 'systemIsClose', body.systemIsClose)
+      return { success: true }
+    },
+  )
+
+  // publishes a version as an operator would, to try the update with a second build
+  app.post(
+    '/dev/version',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['number'],
+          properties: {
+            number: { type: 'string', pattern: VERSION_NUMBER.source },
+            content: { type: 'string', maxLength: 2000 },
+            updateType: { type: 'integer', minimum: 0, maximum: 9 },
+            isDownload: { type: 'integer', enum: [0, 1] },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as {
+        number: string
+        content?: string
+        updateType?: number
+        isDownload?: number
+      }
+      await publish(db, config, {
+        number: body.number,
+        content: body.content ?? '',
+        updateType: body.updateType ?? 0,
+        isDownload: body.isDownload ?? 0,
+      })
       return { success: true }
     },
   )

@@ -18,6 +18,7 @@ import { createSession, findDevice, rememberDevice, revokeDeviceSessions } from 
 import type { Deps } from '../deps.js'
 import type { Input } from '../lib/fields.js'
 import { consumeCode } from './verification.js'
+import { withOfferedVersion } from './versions.js'
 
 const WRONG_LOGIN = '账号或密码错误'
 const NEW_DEVICE = '新设备登录，请输入短信验证码'
@@ -91,7 +92,7 @@ export async function signIn(
   })
   const [loginData, homeData] = await Promise.all([commonData(db, from.origins), userInfo(db, agent.id, now)])
   if (!homeData) throw new Error('agent vanished during sign-in')
-  return { loginData: { ...loginData, token }, homeData }
+  return { loginData: { ...loginData, token }, homeData: withOfferedVersion(homeData, config) }
 }
 
 async function newAgentNumber({ db }: Deps): Promise<string> {

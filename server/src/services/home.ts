@@ -4,6 +4,7 @@ import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { userInfo } from '../repositories/home.js'
 import { touchDevice } from '../repositories/sessions.js'
+import { withOfferedVersion } from './versions.js'
 
 /** The agent's home data; the device it came from is noted as in use. */
 export async function homeData(
@@ -15,5 +16,5 @@ export async function homeData(
   if (phoneKey !== '') await touchDevice(db, agentId, phoneKey, versionInternalNumber, now)
   const info = await userInfo(db, agentId, now)
   if (!info) throw new Refusal(MESSAGES.sessionInvalid, 401)
-  return info
+  return withOfferedVersion(info, config)
 }
