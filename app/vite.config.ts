@@ -5,6 +5,7 @@ import {
   type Plugin as VitePlugin,
 } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 // By path: the config is loaded before the resolve conditions below apply.
@@ -30,6 +31,58 @@ function buildVersionFile(version: string): VitePlugin {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
     },
   }
+}
+
+/**
+ * The manifest and our own worker (platform/worker/sw.ts). The worker reports the bytes of its
+ * precache as it installs, so the build writes each entry's size into the list it precaches.
+ */
+function installableApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/worker',
+    filename: 'sw.ts',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Korvel家',
+      short_name: 'Korvel家',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1675fe',
+      background_color: '#F5F5F5',
+      icons: [
+        { src: 'static/images/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'static/images/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'static/images/icons/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,woff,woff2,ttf,png,svg,jpg,webp,wasm,json}'],
+      globIgnores: ['version.json', 'sw.js'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.map((entry) => ({
+            url: entry.url,
+            revision: entry.revision,
+            // workbox drops `size` from the list it writes
+            bytes: entry.size,
+          })),
+          warnings: [],
+        }),
+      ],
+    },
+    devOptions: { enabled: false },
+  })
 }
 
 // Design units: the screen is 750 rpx wide. `--rpx` is set on the app column, so sizes follow
@@ -66,6 +119,7 @@ export default defineConfig(({ mode }) => ({
     prerenderEntryScreen(),
     inlineEntryStyles(),
     buildVersionFile(appVersion),
+    installableApp(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

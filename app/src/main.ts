@@ -7,6 +7,7 @@ import { assertSecureOrigin } from './common/config'
 import { exposeForDebugging, showFatal } from './platform/device'
 import * as navigation from './platform/navigation'
 import { installScreens } from './platform/screens'
+import { registerWorker } from './platform/update'
 import { screenFiles } from './screens'
 import { startApp } from './store/session'
 
@@ -20,6 +21,7 @@ try {
   // Lets a developer drive the stack from the console; absent from release builds.
   if (__DEV__) exposeForDebugging('__nav', navigation)
   void startApp()
+  registerWorker()
 } catch (err) {
   showFatal(err instanceof Error ? err.message : String(err))
   throw err

@@ -34,10 +34,22 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: ARGS })
 }
 
+export interface PhoneOptions {
+  /** Service workers are blocked unless a test is about the installable app, so each request is seen. */
+  serviceWorkers?: 'allow' | 'block'
+  userAgent?: string
+}
+
 /** A phone-sized context: what a field agent's handset looks like to the client. */
-export function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  { serviceWorkers = 'block', userAgent }: PhoneOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
+    serviceWorkers,
+    ...(userAgent && { userAgent }),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

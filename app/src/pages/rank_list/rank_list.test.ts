@@ -66,7 +66,8 @@ describe('service', () => {
   it('says "联系电话为空" for an empty number instead of dialling', async () => {
     const store = useSessionStore()
     store.getCommonData({ webSiteInfo: { System_ServiceHotline: '', System_WeChat: '18688886666' } } as never)
-    const s = await mountScreen(Service, { path: 'pages/service/service' })
+    const s = await mountScreen(Service, { path: 'pages/service/service', pinia: env.pinia })
+    expect(s.wrapper.text()).toContain('18688886666')
     await s.wrapper.findAll('.menu-row')[0].trigger('click')
     expect(env.feedback.lastToast()).toEqual({ title: '联系电话为空', icon: 'none', duration: 2000 })
   })
