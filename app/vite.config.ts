@@ -71,12 +71,8 @@ function installableApp() {
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       manifestTransforms: [
         async (entries) => ({
-          manifest: entries.map((entry) => ({
-            url: entry.url,
-            revision: entry.revision,
-            // workbox drops `size` from the list it writes
-            bytes: entry.size,
-          })),
+          // workbox drops `size` from the list it writes
+          manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
           warnings: [],
         }),
       ],
