@@ -176,6 +176,13 @@ async function main(): Promise<void> {
     const dateOf = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
     const team = await post(`${origin}/api/Terminal/User_FindTeam/16880002`, {}, token)
     const someone = String(team.data[team.data.length - 1].u_Name).slice(0, 3)
+    const direct = await post(
+      `${origin}/api/Home/User_TerminalData`,
+      { pageNo: '1', pageSize: '1', relationship_Bind: '1' },
+      token,
+    )
+    const partnerId = String(direct.data.data[0].user_ID)
+    const dotDate = (d: Date) => `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`
     const routes: [string, string, Record<string, string>][] = [
       ['User_TerminalList2 page 1', '/api/Terminal/User_TerminalList2', { ...list, terminal_NO: '' }],
       ['User_TerminalList2 suffix', '/api/Terminal/User_TerminalList2', { ...list, terminal_NO: '0123' }],
@@ -215,6 +222,46 @@ async function main(): Promise<void> {
       ],
       ['User_FindTeam name search', `/api/Terminal/User_FindTeam/${encodeURIComponent(someone)}`, {}],
       ['User_FindTeam whole team', '/api/Terminal/User_FindTeam/16880002', {}],
+      ['User_BottomData', '/api/Home/User_BottomData', {}],
+      ...['1', '10'].map((pageNo): [string, string, Record<string, string>] => [
+        `User_TradeDataDetails day p${pageNo}`,
+        '/api/Home/User_TradeDataDetails',
+        { pageNo, pageSize: '10', d_Type: '2', d_Type2: '0', d_Type3: '2' },
+      ]),
+      [
+        'User_ActivDetails team month',
+        '/api/Home/User_ActivDetails',
+        { pageNo: '1', pageSize: '10', d_Type: '2', d_Type2: '0', d_Type3: '1' },
+      ],
+      ['User_BounsDetail/3', '/api/Finance/User_BounsDetail/3', {}],
+      [
+        'User_FinanceList this month',
+        '/api/Finance/User_FinanceList',
+        { pageNo: '1', pageSize: '10', d_Type: '3', d_Name: 'trade' },
+      ],
+      [
+        'User_TerminalData team page 1',
+        '/api/Home/User_TerminalData',
+        {
+          pageNo: '1',
+          pageSize: '10',
+          relationship_Bind: '2',
+          volumeOrder: '-1',
+          activOrder: '-1',
+          isRisk: 'false',
+        },
+      ],
+      [
+        'User_TerminalDetails year, class',
+        '/api/Home/User_TerminalDetails',
+        {
+          relationship_Bind: '1',
+          iUser_ID: partnerId,
+          startingTime: dotDate(new Date(Date.now() - 365 * 86_400_000)),
+          end_Time: dotDate(new Date()),
+          product_ID: '1',
+        },
+      ],
       [
         'User_FinanceIntegralList a month',
         '/api/Finance/User_FinanceIntegralList',
@@ -255,6 +302,10 @@ async function main(): Promise<void> {
           (r.rps / base).toFixed(2).padStart(8) +
           String(r.errors).padStart(8),
       )
+    console.info(
+      'targets: bottom data 0.30 with p99 < 25 ms, trade days (p1, p10) and activations by month 0.30,' +
+        ' earnings categories 0.50, earnings rows 0.40, team page 0.20, member detail 0.30',
+    )
     console.info('targets: common data ratio ≥ 0.50; home data ratio ≥ 0.30 with p99 < 25 ms')
     console.info(
       'targets: terminal list (both) 0.40, merchants by this month 0.25, trades of a month 0.40,' +

@@ -35,7 +35,7 @@ const ZERO: PeriodSums = { turnover: 0, activations: 0, merchants: 0, partners: 
 export async function sideFigures(db: Db, agentId: number, scope: Scope, now: number): Promise<SideFigures> {
   const months = [monthKey(now), monthKey(now, -1)]
   const days = [dayKey(now), dayKey(dayStartMs(now, -1))]
-  const [rows, partners, held] = await Promise.all([
+  const [rows, partners] = await Promise.all([
     db
       .selectFrom('rollups')
       .select((eb) => [
@@ -60,7 +60,6 @@ export async function sideFigures(db: Db, agentId: number, scope: Scope, now: nu
       .where('ancestor_id', '=', agentId)
       .where('depth', scope === SCOPE.personal ? '=' : '>=', 1)
       .executeTakeFirstOrThrow(),
-    activatedHeld(db, agentId, scope),
   ])
   const of = (grain: number, period: number): PeriodSums => {
     const row = rows.find((r) => r.grain === grain && Number(r.period) === period)
@@ -79,23 +78,9 @@ export async function sideFigures(db: Db, agentId: number, scope: Scope, now: nu
     today: of(GRAIN.day, days[0]),
     yesterday: of(GRAIN.day, days[1]),
     partners: Number(partners.n),
-    activatedHeld: held,
+    // an activated terminal never moves again, so those held are those activated, all time
+    activatedHeld: of(GRAIN.all, 0).activations,
   }
-}
-
-async function activatedHeld(db: Db, agentId: number, scope: Scope): Promise<number> {
-  let query = db
-    .selectFrom('terminals')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('terminals.activated_at', 'is not', null)
-  query =
-    scope === SCOPE.personal
-      ? query.where('terminals.owner_id', '=', agentId)
-      : query.where('terminals.owner_id', 'in', (eb) =>
-          eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId),
-        )
-  const row = await query.executeTakeFirstOrThrow()
-  return Number(row.n)
 }
 
 export type PeriodGrain = typeof GRAIN.month | typeof GRAIN.day

@@ -188,3 +188,23 @@ describe('business clock', () => {
     }
   })
 })
+
+describe('activated terminals held', () => {
+  it('equal the activations of all time, personal and team', async () => {
+    const { personData, teamData } = (await as('/api/Home/User_BottomData')).body.data
+    const held = async (team: boolean) => {
+      let query = t.db
+        .selectFrom('terminals')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('activated_at', 'is not', null)
+      query = team
+        ? query.where('owner_id', 'in', (eb) =>
+            eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', DEMO),
+          )
+        : query.where('owner_id', '=', DEMO)
+      return Number((await query.executeTakeFirstOrThrow()).n)
+    }
+    expect(personData.a4).toBe(await held(false))
+    expect(teamData.a4).toBe(await held(true))
+  })
+})
