@@ -12,6 +12,9 @@ import {
 } from './fields.js'
 import type {
   AccountRecord,
+  DrawRecord,
+  LotteryRecord,
+  PrizeRecord,
   ActivPeriodRecord,
   AllyFiguresRecord,
   MemberFiguresRecord,
@@ -56,6 +59,8 @@ const MOBILE_INVALID = '手机号格式错误'
 export const MERCHANT_UNKNOWN = '商户不存在'
 export const NOTICE_UNKNOWN = '公告不存在'
 export const ARTICLE_UNKNOWN = '文章不存在'
+/** A lottery that is not active, has no prizes or does not exist. */
+export const LOTTERY_UNKNOWN = '抽奖活动不存在'
 /** Any receiver a transfer may not go to is answered like an unknown one. */
 export const TRANSFER_UNKNOWN_RECEIVER = '划拨对象不存在'
 
@@ -316,6 +321,12 @@ export const ENDPOINTS = {
       u_3nd_Pad: password(16, { required: '请输入支付密码' }),
     },
   },
+  '/api/Lottery/GetLotteryList': { fields: {} },
+  '/api/Lottery/LotteryRecord_Add/{id}': {
+    fields: {},
+    params: { id: int({ required: LOTTERY_UNKNOWN, invalid: LOTTERY_UNKNOWN }) },
+  },
+  '/api/Lottery/LotteryRecordList': { fields: {}, paged: true },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -367,6 +378,13 @@ interface Answers {
   /** `tolAmontByANo`: the month's sum of this account and direction over all pages. */
   '/api/Finance/User_FinanceIntegralList': PageAnswer<FinanceRecord> & { tolAmontByANo: number }
   '/api/Draw/UserTransfer': { u_Account: AccountRecord[] }
+  '/api/Lottery/GetLotteryList': { lotteryList: LotteryRecord[] }
+  '/api/Lottery/LotteryRecord_Add/{id}': {
+    prizeInfo: PrizeRecord & { prizeDesc: string }
+    u_Account: AccountRecord[]
+  }
+  /** `costAccount`: the unit's name, so "消费：" reads "500积分". */
+  '/api/Lottery/LotteryRecordList': PageAnswer<DrawRecord>
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

@@ -157,6 +157,32 @@ export interface FinanceRecord {
   amount: number
 }
 
+export interface PrizeRecord {
+  id: number
+  title: string
+  /** Relative to `System_Images_Url`. */
+  img: string
+}
+
+export interface LotteryRecord {
+  id: number
+  /** The `a_No` that pays a draw. */
+  costAccount: number
+  /** That account's unit, used in texts. */
+  costAccountName: string
+  costAmount: number
+  prizeList: PrizeRecord[]
+  /** HTML. */
+  lotteryDesc: string
+}
+
+export interface DrawRecord {
+  prizeDesc: string
+  addTime: string
+  costAmount: number
+  costAccount: string
+}
+
 export interface AgreementRecord {
   agreement_ID: number
   agreement_Title: string

@@ -23,6 +23,7 @@ import { sendCodeRoutes } from './routes/sendCode.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { terminalRoutes } from './routes/terminal.js'
 import { walletRoutes } from './routes/wallet.js'
+import { lotteryRoutes } from './routes/lottery.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
 import type { SmsSender } from './services/sms.js'
@@ -84,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   memberRoutes(api, deps)
   terminalRoutes(api, deps)
   walletRoutes(api, deps)
+  lotteryRoutes(api, deps)
   merchantRoutes(api, deps)
   financeRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)

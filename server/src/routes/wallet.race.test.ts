@@ -51,6 +51,42 @@ afterAll(async () => {
   await t.app.close()
 })
 
+describe('parallel draws', () => {
+  it('lets three of 20 draws through when the balance pays for three', async () => {
+    // lottery 2 is paid from account 4; its prizes pay elsewhere for this test
+    await t.db
+      .updateTable('lottery_prizes')
+      .set({ a_no: 5 })
+      .where('lottery_id', '=', 2)
+      .where('a_no', '=', 4)
+      .execute()
+    const cost = (
+      await t.db.selectFrom('lotteries').select('cost_fen').where('id', '=', 2).executeTakeFirstOrThrow()
+    ).cost_fen
+    const balance = (await balanceOf(t.db, DEMO, 4))!
+    await postEntries(t.db, [
+      {
+        agentId: DEMO,
+        aNo: 4,
+        amountFen: 3 * cost - balance,
+        kind: '支出',
+        memo: '兑换机具',
+        at: '2026-06-15 11:00:00',
+      },
+    ])
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => send('/api/Lottery/LotteryRecord_Add/2', {})),
+    )
+    expect(answers.every((a) => a.status === 200)).toBe(true)
+    expect(answers.filter((a) => a.body.success)).toHaveLength(3)
+    expect(await balanceOf(t.db, DEMO, 4)).toBe(0)
+    expect(
+      await t.db.selectFrom('lottery_draws').select('id').where('lottery_id', '=', 2).execute(),
+    ).toHaveLength(3)
+    expect(await reconcile(t.db)).toEqual([])
+  })
+})
+
 describe('parallel conversions', () => {
   it('lets one of 20 conversions of all the award money through', async () => {
     const award = (await balanceOf(t.db, DEMO, 5))!

@@ -48,7 +48,8 @@ export async function seedRewards(s: SeedContext): Promise<void> {
         lottery_id: lotteryId,
         title,
         picture: `icon/${glyph}.svg`,
-        description: i === 0 ? '很遗憾，没有抽中奖品' : `恭喜获得${title}`,
+        // the prize window puts "恭喜获得" in front
+        description: i === 0 ? '一份好运，下次再来' : title,
         a_no: aNo,
         amount_fen: amount,
         weight,

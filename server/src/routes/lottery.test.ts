@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { balanceOf, postEntries } from '../repositories/accounts.js'
+import { pickPrize } from '../services/lottery.js'
+import { createTestApp, post, signIn, type TestApp } from '../test/helpers.js'
+import { reconcile } from '../test/reconcile.js'
+
+const DEMO = 2
+let t: TestApp
+let token: string
+
+beforeAll(async () => {
+  t = await createTestApp()
+  token = await signIn(t)
+})
+afterAll(() => t.app.close())
+
+describe('lucky wheel', () => {
+  it('lists the active lotteries with their prizes in order, the cost in its unit', async () => {
+    const answer = await post(t.app, '/api/Lottery/GetLotteryList', {}, token)
+    const [first] = answer.body.data.lotteryList
+    expect(first).toMatchObject({ id: 1, costAccount: 6, costAccountName: '积分', costAmount: 500 })
+    expect(first.prizeList.map((p: { title: string }) => p.title)[0]).toBe('谢谢参与')
+    expect(first.lotteryDesc).toContain('<p>')
+  })
+
+  it('draws one of its prizes, debits the stored cost and credits the prize, in one step', async () => {
+    const before = await Promise.all([4, 5, 6].map((aNo) => balanceOf(t.db, DEMO, aNo)))
+    const answer = await post(t.app, '/api/Lottery/LotteryRecord_Add/1', { costAmount: 0 }, token)
+    expect(answer.body.success).toBe(true)
+    const { prizeInfo, u_Account } = answer.body.data
+    const prize = await t.db
+      .selectFrom('lottery_prizes')
+      .selectAll()
+      .where('id', '=', prizeInfo.id)
+      .executeTakeFirstOrThrow()
+    expect(prize.lottery_id).toBe(1)
+    const after = await Promise.all([4, 5, 6].map((aNo) => balanceOf(t.db, DEMO, aNo)))
+    const expected = [...before] as number[]
+    expected[2] -= 50000
+    if (prize.a_no !== null) expected[[4, 5, 6].indexOf(prize.a_no)] += prize.amount_fen
+    expect(after).toEqual(expected)
+    const integral = u_Account.find((a: { a_No: number }) => a.a_No === 6)
+    expect(Math.round(integral.amout * 100)).toBe(after[2])
+    const records = await post(t.app, '/api/Lottery/LotteryRecordList', { pageNo: 1, pageSize: 10 }, token)
+    expect(records.body.data.data[0]).toMatchObject({
+      prizeDesc: prize.description,
+      costAmount: 500,
+      costAccount: '积分',
+    })
+    expect(await reconcile(t.db)).toEqual([])
+  })
+
+  it.each([
+    ['/api/Lottery/LotteryRecord_Add/99', '抽奖活动不存在'],
+    ['/api/Lottery/LotteryRecord_Add/abc', '抽奖活动不存在'],
+  ])('refuses %s', async (url, message) => {
+    const answer = await post(t.app, url, {}, token)
+    expect(answer.body).toMatchObject({ success: false, messages: message })
+  })
+
+  it('refuses an inactive lottery and one without prizes, and moves nothing', async () => {
+    await t.db.updateTable('lotteries').set({ active: 0 }).where('id', '=', 2).execute()
+    const before = await balanceOf(t.db, DEMO, 4)
+    expect((await post(t.app, '/api/Lottery/LotteryRecord_Add/2', {}, token)).body.success).toBe(false)
+    const list = await post(t.app, '/api/Lottery/GetLotteryList', {}, token)
+    expect(list.body.data.lotteryList.map((l: { id: number }) => l.id)).toEqual([1])
+    await t.db.updateTable('lotteries').set({ active: 1 }).where('id', '=', 2).execute()
+    expect(await balanceOf(t.db, DEMO, 4)).toBe(before)
+  })
+
+  it('refuses a draw the balance does not cover', async () => {
+    const balance = (await balanceOf(t.db, DEMO, 4))!
+    if (balance > 0)
+      await postEntries(t.db, [
+        {
+          agentId: DEMO,
+          aNo: 4,
+          amountFen: -balance,
+          kind: '支出',
+          memo: '兑换机具',
+          at: '2026-06-15 11:00:00',
+        },
+      ])
+    const answer = await post(t.app, '/api/Lottery/LotteryRecord_Add/2', {}, token)
+    expect(answer.body).toMatchObject({ success: false, messages: 'Korvel豆不足' })
+    expect(await t.db.selectFrom('lottery_draws').select('id').where('lottery_id', '=', 2).execute()).toEqual(
+      [],
+    )
+  })
+
+  it('never draws a zero weight, and each prize wins near its share of the weights', () => {
+    const prizes = [
+      { id: 1, weight: 0 },
+      { id: 2, weight: 10 },
+      { id: 3, weight: 30 },
+      { id: 4, weight: 60 },
+      { id: 5, weight: 0 },
+    ]
+    const wins = new Map<number, number>()
+    const draws = 20_000
+    for (let i = 0; i < draws; i++) {
+      const won = pickPrize(prizes)!
+      wins.set(won.id, (wins.get(won.id) ?? 0) + 1)
+    }
+    expect(wins.has(1) || wins.has(5)).toBe(false)
+    for (const p of prizes.filter((x) => x.weight > 0))
+      expect(Math.abs(wins.get(p.id)! / draws - p.weight / 100)).toBeLessThan(0.03)
+    expect(pickPrize([{ weight: 0 }])).toBeUndefined()
+    expect(pickPrize([])).toBeUndefined()
+  })
+})
