@@ -274,6 +274,15 @@ async function main(): Promise<void> {
           month: String(new Date().getMonth() + 1),
         },
       ],
+      ['User_NewList', '/api/New/User_NewList', { pageNo: '1', pageSize: '10' }],
+      [
+        'User_BusinessSchoolList',
+        '/api/New/User_BusinessSchoolList',
+        { pageNo: '1', pageSize: '10', d_Type: '4' },
+      ],
+      ['UserNewShow_BindForm', '/api/New/UserNewShow_BindForm/2', {}],
+      ['User_BusinessSchoolShow', '/api/New/User_BusinessSchoolShow/2', {}],
+      ['User_TOPScoreList', '/api/Home/User_TOPScoreList', {}],
     ]
     for (const [name, route, fields] of routes)
       results.push(await measure(name, `${origin}${route}`, form(fields), { token }))
@@ -311,6 +320,9 @@ async function main(): Promise<void> {
       'targets: terminal list (both) 0.40, merchants by this month 0.25, trades of a month 0.40,' +
         ' half-year chart 0.40, transfer records 0.40, team name search 0.30, whole team 0.05,' +
         ' account history 0.30 with p99 < 25 ms',
+    )
+    console.info(
+      'targets: notices and academy lists 0.50, both details 0.40, rank list 0.30 with p99 < 25 ms',
     )
   } finally {
     for (const child of children) child.kill('SIGTERM')
