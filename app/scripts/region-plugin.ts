@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
-import { buildRegionTable, type DivisionCodes } from '../src/region/build'
+import { buildRegionTable, type DivisionCodes } from '../../contract/src/regions'
 
 // `virtual:region-table`: the stored region table, generated at build time from the 2009 edition
-// of the division codes in the `gb2260` package (see src/region/build.ts for the rules).
+// of the division codes in the `gb2260` package, by the conversion the server's regions come from (see contract/src/regions.ts for the rules).
 export function regionTable(): Plugin {
   const id = 'virtual:region-table'
   return {

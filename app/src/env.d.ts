@@ -19,7 +19,7 @@ declare module '*.vue' {
 }
 
 declare module 'virtual:region-table' {
-  import type { RegionTable } from '@/region/types'
+  import type { RegionTable } from '@korvel/contract'
   const table: RegionTable
   export default table
 }

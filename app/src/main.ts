@@ -3,9 +3,10 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/theme.css'
 import './styles/base.css'
-import { assertSecureOrigin } from './common/config'
+import { assertSecureOrigin, config } from './common/config'
 import { exposeForDebugging, showFatal } from './platform/device'
 import * as navigation from './platform/navigation'
+import { configurePayment } from './platform/payment'
 import { installScreens } from './platform/screens'
 import { registerWorker } from './platform/update'
 import { screenFiles } from './screens'
@@ -14,6 +15,7 @@ import { startApp } from './store/session'
 try {
   assertSecureOrigin()
   installScreens(screenFiles)
+  configurePayment(config.URL)
   const app = createApp(App)
   app.use(createPinia())
   app.mount('#app')

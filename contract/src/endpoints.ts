@@ -32,8 +32,11 @@ import type {
   CommonData,
   FiguresRecord,
   MerchantPeriodRecord,
+  ContactRecord,
+  LevelGiftRecord,
   PageAnswer,
   PageRequest,
+  ProvinceRecord,
   TeamMemberRecord,
   TerminalRecord,
   MerchantRecord,
@@ -63,6 +66,12 @@ export const ARTICLE_UNKNOWN = '文章不存在'
 export const LOTTERY_UNKNOWN = '抽奖活动不存在'
 /** Any receiver a transfer may not go to is answered like an unknown one. */
 export const TRANSFER_UNKNOWN_RECEIVER = '划拨对象不存在'
+const GIFT_ID = { required: '商品不存在', invalid: '商品不存在' } as const
+const QUANTITY_INVALID = '购买数量错误'
+const ORDER_UNKNOWN = '订单不存在'
+const CONTACT_ID = { required: '收货地址不存在', invalid: '收货地址不存在' } as const
+const CONTACT_MISSING = '请填写相应信息'
+const CONTACT_REGION = '请选择所在地区'
 
 const RELATION_INVALID = '伙伴类型参数错误'
 /** A member the agent may not see is answered like an unknown one. */
@@ -327,6 +336,53 @@ export const ENDPOINTS = {
     params: { id: int({ required: LOTTERY_UNKNOWN, invalid: LOTTERY_UNKNOWN }) },
   },
   '/api/Lottery/LotteryRecordList': { fields: {}, paged: true },
+  '/api/Member/UserContactList': { fields: {} },
+  '/api/Member/UserContactSetdft/{id}': { fields: {}, params: { id: int(CONTACT_ID) } },
+  '/api/Member/DeleteContact/{id}': { fields: {}, params: { id: int(CONTACT_ID) } },
+  /** Level 1: the cities of a province; level 2: the districts of a city. */
+  '/api/Member/GetArea/{level}/{code}': {
+    fields: {},
+    params: {
+      level: int({ required: '地区级别错误', oneOf: [1, 2], invalid: '地区级别错误' }),
+      code: text(6, { required: '地区编码错误', pattern: /^\d{6}$/, invalid: '地区编码错误' }),
+    },
+  },
+  /** `id` 0 adds an address; lengths beyond the schema's are answered by the service in words. */
+  '/api/Member/UserContactEdit': {
+    fields: {
+      id: int(CONTACT_ID),
+      contact_Recipient: text(200, { required: CONTACT_MISSING }),
+      province_ID: int({ required: CONTACT_REGION, invalid: CONTACT_REGION }),
+      city_ID: int({ required: CONTACT_REGION, invalid: CONTACT_REGION }),
+      area_ID: int({ required: CONTACT_REGION, invalid: CONTACT_REGION }),
+      contact_Address: text(400, { required: CONTACT_MISSING }),
+      contact_Mobile: text(32, { required: CONTACT_MISSING, pattern: MOBILE_RULE, invalid: MOBILE_INVALID }),
+    },
+  },
+  '/api/LevelGift/User_LevelGiftList': {
+    fields: { d_Type: int({ required: '商品分类错误', invalid: '商品分类错误' }) },
+    paged: true,
+  },
+  '/api/LevelGift/User_LevelGiftShow/{id}': { fields: {}, params: { id: int(GIFT_ID) } },
+  /** `pay_Method` 1 pays through the payment provider, 4 with Korvel豆 and the pay password. */
+  '/api/LevelGift/User_LevelGiftPay': {
+    fields: {
+      pay_Method: int({ required: '请选择支付方式', oneOf: [1, 4], invalid: '请选择支付方式' }),
+      product_ID: int(GIFT_ID),
+      product_Num: int({ required: QUANTITY_INVALID, invalid: QUANTITY_INVALID }),
+      contactID: int({ required: '请先选择收货人', invalid: '收货地址不存在' }),
+      user_Remarks: text(400),
+      u_3nd_Pad: password(16, { optional: true }),
+    },
+  },
+  /** Success once the order is paid; the kind segment is 1, the level-gift orders. */
+  '/api/BuyMember/VerifiOrderStatus/{kind}/{orderNo}': {
+    fields: {},
+    params: {
+      kind: int({ required: ORDER_UNKNOWN, oneOf: [1], invalid: ORDER_UNKNOWN }),
+      orderNo: text(40, { required: ORDER_UNKNOWN, pattern: /^[A-Za-z0-9]+$/, invalid: ORDER_UNKNOWN }),
+    },
+  },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -385,6 +441,18 @@ interface Answers {
   }
   /** `costAccount`: the unit's name, so "消费：" reads "500积分". */
   '/api/Lottery/LotteryRecordList': PageAnswer<DrawRecord>
+  /** Default first, newest next. */
+  '/api/Member/UserContactList': ContactRecord[]
+  '/api/Member/UserContactSetdft/{id}': null
+  '/api/Member/DeleteContact/{id}': null
+  '/api/Member/GetArea/{level}/{code}': ProvinceRecord[]
+  '/api/Member/UserContactEdit': null
+  '/api/LevelGift/User_LevelGiftList': PageAnswer<LevelGiftRecord>
+  /** One element, with `level_Parameter`. */
+  '/api/LevelGift/User_LevelGiftShow/{id}': LevelGiftRecord[]
+  /** The provider's order for `pay_Method` 1; nothing for a paid Korvel豆 order. */
+  '/api/LevelGift/User_LevelGiftPay': { order_NO: string; aliData: string } | null
+  '/api/BuyMember/VerifiOrderStatus/{kind}/{orderNo}': null
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

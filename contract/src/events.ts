@@ -1,6 +1,8 @@
 // The client's event bus: every event name with the arguments it carries. A screen, its
 // sub-windows and the screens above it hand records to each other through these.
 
+import type { ContactRecord, LevelGiftRecord } from './index.js'
+
 type Id = number | string
 type Row = Record<string, unknown>
 
@@ -24,8 +26,8 @@ export interface MerchantFilter {
 /** The order `shop_pay` hands to `affirm_pay`. */
 export interface PendingOrder {
   totalPrice: number | string
-  addInfo: Row
-  shopDetail: Row
+  addInfo: ContactRecord
+  shopDetail: Partial<LevelGiftRecord>
   count: number
   remark: string
 }
@@ -48,7 +50,7 @@ export interface EventArgs {
   affirmTakeProduct: []
   affirmOrder: [order: PendingOrder]
   payAffirm: []
-  selectAddress: [address: Row]
+  selectAddress: [address: ContactRecord]
   getAddressData: []
   updateShopCart: []
   /** The cropped picture's local file path. */

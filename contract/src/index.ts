@@ -6,6 +6,8 @@ export * from './endpoints.js'
 // Run-time values shared by both sides, and the client's event table.
 export * from './values.js'
 export * from './events.js'
+// The region table's conversion, read by the client's build and by the server's reference data.
+export * from './regions.js'
 
 export interface Envelope<T = unknown> {
   success: boolean
@@ -62,9 +64,38 @@ export interface HomeBouns {
   bounsData: Record<string, number | string>
 }
 
+/** A region of any level: `code` is six digits, compared by value with an address's codes. */
 export interface ProvinceRecord {
-  code: string
+  code: number
   name_cn: string
+}
+
+/** A level-gift package of the shop. */
+export interface LevelGiftRecord {
+  id: number
+  levelName: string
+  levelPic: string
+  /** Yuan, as the server formats it. */
+  levelPrice1: number
+  level_Buy_Count: number
+  /** Only in the detail answer. */
+  level_Parameter?: string
+}
+
+/** A delivery address. */
+export interface ContactRecord {
+  id: number
+  contact_Recipient: string
+  contact_Mobile: string
+  province_ID: number
+  city_ID: number
+  area_ID: number
+  provinceName: string
+  cityName: string
+  areaName: string
+  contact_Address: string
+  /** 1 for the default address. */
+  contact_Default: number
 }
 
 /** The agent's home data: the `data` of /api/Home/User_HomeData and `homeData` of the login answer. */

@@ -20,6 +20,7 @@ import { homeRoutes } from './routes/home.js'
 import { newRoutes } from './routes/new.js'
 import { memberRoutes } from './routes/member.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
+import { levelGiftRoutes } from './routes/levelGift.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { terminalRoutes } from './routes/terminal.js'
 import { walletRoutes } from './routes/wallet.js'
@@ -88,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   lotteryRoutes(api, deps)
   merchantRoutes(api, deps)
   financeRoutes(api, deps)
+  levelGiftRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 
   return app

@@ -59,6 +59,8 @@ export interface Config {
    */
   trustProxy: string[] | false
   limits: Limits
+  /** Minutes an unpaid order waits for its payment; days until a shipped order counts as received, and the one extension. */
+  shop: { payMinutes: number; receiveDays: number; extendDays: number }
   /** Milliseconds since the epoch; tests replace it to move time without sleeping. */
   now: () => number
 }
@@ -178,6 +180,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: zoneName(text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE)),
     // the API budget per minute and address is a setting so a load test on loopback can lift it
     limits: { ...defaultLimits, apiPerMinute: integer(env, 'API_PER_MINUTE', defaultLimits.apiPerMinute, 1) },
+    shop: {
+      payMinutes: integer(env, 'ORDER_PAY_MINUTES', 30, 1),
+      receiveDays: integer(env, 'RECEIVE_DAYS', 10, 1),
+      extendDays: integer(env, 'RECEIVE_EXTEND_DAYS', 3, 1),
+    },
     now: () => Date.now(),
   }
 }

@@ -14,7 +14,7 @@ afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: tr
 const stubSms: SmsSender = { send: async () => undefined }
 const stubPayment: PaymentGateway = {
   createOrder: async () => ({ orderText: 'stub' }),
-  isPaid: async () => false,
+  confirmation: async () => undefined,
 }
 
 function productionEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {

@@ -326,11 +326,11 @@ describe('date sub-window', () => {
 
 describe('region wheel', () => {
   const provinces = [
-    { code: '110000', name_cn: '北京市' },
-    { code: '440000', name_cn: '广东省' },
+    { code: 110000, name_cn: '北京市' },
+    { code: 440000, name_cn: '广东省' },
   ]
   const areas = (prefix: string, names: string[]) =>
-    names.map((n, i) => ({ code: `${prefix}${i + 1}`, name_cn: n }))
+    names.map((n, i) => ({ code: Number(`${prefix}${i + 1}`), name_cn: n }))
   const ok = (data: unknown) => ({ body: { success: true, messages: '', data, value: '' } })
 
   it('asks the cities of the first province, then the districts of the first city', async () => {
@@ -344,9 +344,9 @@ describe('region wheel', () => {
     ])
     await w.find('.confirm').trigger('click')
     expect(w.emitted('confirm')![0]![0]).toMatchObject({
-      province_ID: '110000',
-      city_ID: '11011',
-      area_ID: '110101',
+      province_ID: 110000,
+      city_ID: 11011,
+      area_ID: 110101,
       text: '北京市市辖区东城区',
     })
   })
@@ -359,7 +359,7 @@ describe('region wheel', () => {
     })
     await flushPromises()
     await w.find('.confirm').trigger('click')
-    expect(w.emitted('confirm')![0]![0]).toMatchObject({ text: '广东省深圳市南山区', area_ID: '440303' })
+    expect(w.emitted('confirm')![0]![0]).toMatchObject({ text: '广东省深圳市南山区', area_ID: 440303 })
   })
 
   it('a late answer for a province turned past is dropped; a kept position past a shorter list ends on its last', async () => {
@@ -381,6 +381,17 @@ describe('region wheel', () => {
     expect(env.http.held[4]!.request.path).toBe('/api/Member/GetArea/2/44032')
     await w.find('.confirm').trigger('click')
     expect(w.emitted('confirm')![0]![0]).toMatchObject({ text: '广东省深圳市罗湖区' })
+  })
+
+  it('"确认" is inert while a turned column is still loading', async () => {
+    env.http.ok('/api/Member/GetArea/1/110000', areas('1101', ['市辖区']))
+    env.http.ok('/api/Member/GetArea/2/11011', areas('11010', ['东城区']))
+    const w = mount(RegionWheel, { props: { provinces } })
+    await flushPromises()
+    env.http.hold('/api/Member/GetArea/1/440000')
+    w.findComponent(Picker).vm.$emit('change', { columnIndex: 0, selectedIndexes: [1, 0, 0] })
+    await w.find('.confirm').trigger('click')
+    expect(w.emitted('confirm')).toBeUndefined()
   })
 
   it('"取消" only reports; "确认" before the lists arrived takes nothing', async () => {

@@ -14,6 +14,8 @@ import * as figures from './migrations/0010_figures.js'
 import * as identity from './migrations/0011_identity.js'
 import * as content from './migrations/0012_content.js'
 import * as wallet from './migrations/0014_wallet.js'
+import * as addresses from './migrations/0015_addresses.js'
+import * as shop from './migrations/0016_shop.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order.
@@ -31,6 +33,8 @@ export const migrations: Record<string, Migration> = {
   '0011_identity': identity,
   '0012_content': content,
   '0014_wallet': wallet,
+  '0015_addresses': addresses,
+  '0016_shop': shop,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -330,6 +330,12 @@ export interface ShopItemTable {
   meta: string
   /** Rich text of the detail page. */
   content: string
+  active: Generated<number>
+  sales: Generated<number>
+  label: Generated<string>
+  former_price_fen: Generated<number>
+  cash_mode: Generated<string>
+  added_at: Generated<string>
 }
 
 export interface CartItemTable {
@@ -349,6 +355,11 @@ export interface AddressTable {
   district: string
   detail: string
   is_default: number
+  province_code: Generated<number>
+  city_code: Generated<number>
+  area_code: Generated<number>
+  deleted: Generated<number>
+  created_at: Generated<string>
 }
 
 export interface OrderTable {
@@ -371,6 +382,21 @@ export interface OrderTable {
   paid_at: string | null
   shipped_at: string | null
   received_at: string | null
+  remark: Generated<string>
+  /** 1 once the time for receipt was extended. */
+  extended: Generated<number>
+  /** Business time of the automatic receipt of a shipped order. */
+  receive_by: string | null
+  /** Epoch ms after which an unpaid order closes. */
+  pay_by: number | null
+}
+
+export interface PaymentTable {
+  order_no: string
+  amount_fen: number
+  /** 'sandbox' or 'alipay'. */
+  source: string
+  confirmed_at: number
 }
 
 export interface OrderItemTable {
@@ -479,6 +505,7 @@ export interface Database {
   addresses: AddressTable
   orders: OrderTable
   order_items: OrderItemTable
+  payments: PaymentTable
   lotteries: LotteryTable
   lottery_prizes: LotteryPrizeTable
   lottery_draws: LotteryDrawTable

@@ -230,7 +230,7 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
     tolAmount: fenToYuan(award?.total_fen ?? 0),
     news: news.map(noticeRecord),
     appHomeNews: popups.map((row) => ({ ...noticeRecord(row), N_Content: row.content })),
-    provinceList: provinces.map((row) => ({ code: row.code, name_cn: row.name })),
+    provinceList: provinces.map((row) => ({ code: Number(row.code), name_cn: row.name })),
   }
   if (agent.pay_password_md5) info.u_3rd_password = agent.pay_password_md5
   // the price of one draw per paying account; read last-sorted first, so the first wheel wins a tie

@@ -4,6 +4,7 @@ import { seed } from '../db/seed/index.js'
 import { FaultSwitch, type FaultKind } from '../plugins/faults.js'
 import { expireAllSessions } from '../repositories/sessions.js'
 import { writeSwitch } from '../repositories/settings.js'
+import { SandboxGateway } from '../services/payment.js'
 import { OutboxSender } from '../services/sms.js'
 import type { Deps } from '../deps.js'
 import { publish, VERSION_NUMBER } from '../services/versions.js'
@@ -15,6 +16,31 @@ export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch 
   const { db, config, sms } = deps
 
   app.get('/dev/sms', async () => (sms instanceof OutboxSender ? sms.list() : []))
+
+  // the sandbox cashier: "pay" confirms the signed order text in the database, "cancel" confirms nothing
+  app.post(
+    '/dev/cashier',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderInfo', 'action'],
+          properties: {
+            orderInfo: { type: 'string', maxLength: 1000 },
+            action: { type: 'string', enum: ['pay', 'cancel'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { orderInfo: string; action: 'pay' | 'cancel' }
+      const gateway = deps.payment
+      if (!(gateway instanceof SandboxGateway) || !gateway.read(body.orderInfo))
+        return { paid: false, known: false }
+      const paid = body.action === 'pay' && (await gateway.pay(db, body.orderInfo, config.now()))
+      return { paid, known: true }
+    },
+  )
 
   // the platform's switches at run time, for walking the demo and the tests through both states
   app.post(

@@ -3,7 +3,15 @@ import { sha256 } from '../lib/secrets.js'
 import { tokenOf } from '../plugins/auth.js'
 import { bindAlipay, certify } from '../services/identity.js'
 import { changeLoginPassword, changePayPassword } from '../services/passwords.js'
-import type { Api } from './endpoint.js'
+import {
+  ADDRESS_MESSAGES,
+  areaChildren,
+  listAddresses,
+  makeDefault,
+  removeAddress,
+  saveAddress,
+} from '../services/addresses.js'
+import { said, type Api } from './endpoint.js'
 
 export function memberRoutes(api: Api, deps: Deps): void {
   api.post(
@@ -26,5 +34,27 @@ export function memberRoutes(api: Api, deps: Deps): void {
 
   api.post('/api/Member/UserOnlinePayEdit', { message: '认证成功' }, async ({ agentId, input }) =>
     bindAlipay(deps, agentId, input),
+  )
+
+  api.post('/api/Member/UserContactList', {}, ({ agentId }) => listAddresses(deps.db, agentId))
+
+  api.post('/api/Member/UserContactSetdft/{id}', {}, async ({ agentId, input }) => {
+    await makeDefault(deps.db, agentId, input.id)
+    return null
+  })
+
+  api.post(
+    '/api/Member/DeleteContact/{id}',
+    { message: ADDRESS_MESSAGES.deleted },
+    async ({ agentId, input }) => {
+      await removeAddress(deps.db, agentId, input.id)
+      return null
+    },
+  )
+
+  api.post('/api/Member/GetArea/{level}/{code}', {}, ({ input }) => areaChildren(deps.db, input))
+
+  api.post('/api/Member/UserContactEdit', {}, async ({ agentId, input }) =>
+    said(null, await saveAddress(deps, agentId, input)),
   )
 }

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import type { Config } from '../config.js'
+import type { Db } from '../db/index.js'
+import { confirmedAmount, recordPayment } from '../repositories/payments.js'
 
 export interface PaymentRequest {
   orderNo: string
@@ -10,22 +12,62 @@ export interface PaymentRequest {
 export interface PaymentGateway {
   /** The order text the client hands to the payment provider. */
   createOrder(request: PaymentRequest): Promise<{ orderText: string }>
-  /** Whether the gateway reports the order as paid. */
-  isPaid(orderNo: string): Promise<boolean>
+  /** The amount the provider confirmed as paid for this order, in fen; undefined while none is. */
+  confirmation(db: Db, orderNo: string): Promise<number | undefined>
 }
 
-/** Confirms every payment itself, so the demo runs without a payment provider. */
+/**
+ * Stands in for a payment provider in the demo and in tests: its order text carries the number and
+ * the amount under an HMAC, and only the cashier's "pay" on that text confirms a payment, kept in
+ * the database like any provider's confirmation.
+ */
 export class SandboxGateway implements PaymentGateway {
-  private readonly paid = new Set<string>()
+  constructor(private readonly key = 'korvel-sandbox-cashier') {}
 
-  async createOrder(request: PaymentRequest): Promise<{ orderText: string }> {
-    this.paid.add(request.orderNo)
-    const nonce = crypto.randomBytes(6).toString('hex')
-    return { orderText: `sandbox&order_no=${request.orderNo}&amount_fen=${request.amountFen}&nonce=${nonce}` }
+  private sign(orderNo: string, amountFen: number): string {
+    return crypto.createHmac('sha256', this.key).update(`${orderNo}|${amountFen}`).digest('hex')
   }
 
-  async isPaid(orderNo: string): Promise<boolean> {
-    return this.paid.has(orderNo)
+  async createOrder(request: PaymentRequest): Promise<{ orderText: string }> {
+    const query = new URLSearchParams({
+      gateway: 'sandbox',
+      order_no: request.orderNo,
+      amount_fen: String(request.amountFen),
+      subject: request.subject,
+      sign: this.sign(request.orderNo, request.amountFen),
+    })
+    return { orderText: query.toString() }
+  }
+
+  /** The number and amount of an order text this gateway signed, else undefined. */
+  read(orderText: string): { orderNo: string; amountFen: number } | undefined {
+    const query = new URLSearchParams(orderText)
+    const orderNo = query.get('order_no') ?? ''
+    const amountFen = Number(query.get('amount_fen'))
+    const sign = query.get('sign') ?? ''
+    if (!/^[A-Za-z0-9]{1,40}$/.test(orderNo) || !Number.isSafeInteger(amountFen) || amountFen <= 0)
+      return undefined
+    const want = Buffer.from(this.sign(orderNo, amountFen))
+    const got = Buffer.from(sign)
+    if (want.length !== got.length || !crypto.timingSafeEqual(want, got)) return undefined
+    return { orderNo, amountFen }
+  }
+
+  /** The cashier's "pay": the confirmation of a signed order text, once. */
+  async pay(db: Db, orderText: string, now: number): Promise<boolean> {
+    const order = this.read(orderText)
+    if (!order) return false
+    await recordPayment(db, {
+      order_no: order.orderNo,
+      amount_fen: order.amountFen,
+      source: 'sandbox',
+      confirmed_at: now,
+    })
+    return true
+  }
+
+  confirmation(db: Db, orderNo: string): Promise<number | undefined> {
+    return confirmedAmount(db, orderNo)
   }
 }
 
@@ -35,8 +77,8 @@ export function createPaymentGateway(config: Config): PaymentGateway {
   }
   if (config.mode === 'production') {
     throw new Error(
-      'PAYMENT_GATEWAY=sandbox confirms every payment itself; production mode needs a real payment gateway',
+      'PAYMENT_GATEWAY=sandbox confirms payments without a provider; production mode needs a real payment gateway',
     )
   }
-  return new SandboxGateway()
+  return new SandboxGateway(config.codeHashKey)
 }

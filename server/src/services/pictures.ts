@@ -158,9 +158,32 @@ function certificate(number: string): string | undefined {
   )
 }
 
+const PRODUCT_COLORS = ['#1675fe', '#ff7a45', '#13a8a8', '#722ed1', '#faad14', '#52c41a']
+
+/** A shop product: a terminal-like device on a tinted square. */
+function product(index: number): string | undefined {
+  if (!Number.isInteger(index) || index < 1 || index > 99) return undefined
+  const color = PRODUCT_COLORS[(index - 1) % PRODUCT_COLORS.length]
+  return svg(
+    300,
+    300,
+    `<rect width="300" height="300" fill="${color}" opacity=".12"/>` +
+      `<rect x="95" y="50" width="110" height="200" rx="18" fill="${color}"/>` +
+      `<rect x="110" y="68" width="80" height="60" rx="6" fill="#fff" opacity=".9"/>` +
+      `<g fill="#fff" opacity=".8">${[0, 1, 2]
+        .flatMap((r) =>
+          [0, 1, 2].map(
+            (c) => `<rect x="${112 + c * 27}" y="${146 + r * 28}" width="20" height="18" rx="4"/>`,
+          ),
+        )
+        .join('')}</g>` +
+      `<text x="150" y="285" font-size="22" text-anchor="middle" fill="${color}" font-family="sans-serif">No.${index}</text>`,
+  )
+}
+
 /** The picture at a path below /files/, or undefined when there is none. */
 export function renderPicture(path: string): string | undefined {
-  const match = /^(banner|icon|share|avatar|certificate)\/([a-z0-9_-]+)\.svg$/.exec(path)
+  const match = /^(banner|icon|share|avatar|certificate|product)\/([a-z0-9_-]+)\.svg$/.exec(path)
   if (!match) return undefined
   const [, kind, name] = match
   switch (kind) {
@@ -172,6 +195,8 @@ export function renderPicture(path: string): string | undefined {
       return poster(Number(name))
     case 'avatar':
       return avatar(Number(name))
+    case 'product':
+      return product(Number(name))
     default:
       return certificate(name)
   }

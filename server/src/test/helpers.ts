@@ -166,3 +166,20 @@ export async function sessionOf(t: TestApp, agentId: number): Promise<string> {
   })
   return token
 }
+
+/** Posts a form over real HTTP to a listening server, the way parallel clients do. */
+export async function send(
+  base: string,
+  path: string,
+  fields: Record<string, string | number>,
+  token: string,
+): Promise<Answer> {
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
+  })
+  return { status: response.status, body: (await response.json()) as Answer['body'] }
+}

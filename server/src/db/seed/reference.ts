@@ -1,43 +1,14 @@
+import { createRequire } from 'node:module'
+import { buildRegionTable, type DivisionCodes, type RegionTable } from '@korvel/contract'
 import type { SeedContext } from './context.js'
 
-const PROVINCES: [string, string][] = [
-  ['110000', '北京市'],
-  ['120000', '天津市'],
-  ['130000', '河北省'],
-  ['140000', '山西省'],
-  ['150000', '内蒙古自治区'],
-  ['210000', '辽宁省'],
-  ['220000', '吉林省'],
-  ['230000', '黑龙江省'],
-  ['310000', '上海市'],
-  ['320000', '江苏省'],
-  ['330000', '浙江省'],
-  ['340000', '安徽省'],
-  ['350000', '福建省'],
-  ['360000', '江西省'],
-  ['370000', '山东省'],
-  ['410000', '河南省'],
-  ['420000', '湖北省'],
-  ['430000', '湖南省'],
-  ['440000', '广东省'],
-  ['450000', '广西壮族自治区'],
-  ['460000', '海南省'],
-  ['500000', '重庆市'],
-  ['510000', '四川省'],
-  ['520000', '贵州省'],
-  ['530000', '云南省'],
-  ['540000', '西藏自治区'],
-  ['610000', '陕西省'],
-  ['620000', '甘肃省'],
-  ['630000', '青海省'],
-  ['640000', '宁夏回族自治区'],
-  ['650000', '新疆维吾尔自治区'],
-  ['710000', '台湾省'],
-  ['810000', '香港特别行政区'],
-  ['820000', '澳门特别行政区'],
-]
+/** Every region of the client's stored table, from the same conversion of the same codes. */
+export function regionRows(): RegionTable {
+  const codes = createRequire(import.meta.url)('gb2260/lib/200912.json') as DivisionCodes
+  return buildRegionTable(codes)
+}
 
-/** Levels and the provinces of the region table. */
+/** Levels and the three levels of the region table. */
 export async function seedReference(s: SeedContext): Promise<void> {
   const { tx } = s
   await tx
@@ -46,8 +17,19 @@ export async function seedReference(s: SeedContext): Promise<void> {
       ['普通代理', '银牌代理', '金牌代理', '钻石代理'].map((name, i) => ({ id: i + 1, name, sort: i + 1 })),
     )
     .execute()
-  await tx
-    .insertInto('regions')
-    .values(PROVINCES.map(([code, name]) => ({ code, name, parent_code: null })))
-    .execute()
+  const rows: { code: string; name: string; parent_code: string | null }[] = []
+  for (const province of Object.values(regionRows())) {
+    rows.push({ code: province.region_id, name: province.region_name, parent_code: null })
+    for (const city of Object.values(province.child ?? {})) {
+      rows.push({ code: city.region_id, name: city.region_name, parent_code: province.region_id })
+      for (const area of Object.values(city.child ?? {}))
+        rows.push({ code: area.region_id, name: area.region_name, parent_code: city.region_id })
+    }
+  }
+  // parents first, in slices well under either engine's limit of bound values
+  for (let i = 0; i < rows.length; i += 500)
+    await tx
+      .insertInto('regions')
+      .values(rows.slice(i, i + 500))
+      .execute()
 }

@@ -1,6 +1,18 @@
 import { localDate } from '../../lib/time.js'
 import type { SeedContext } from './context.js'
 
+const EXTRA_GIFTS: [string, number, number][] = [
+  ['展业礼包（电签POS×10）', 1899, 80],
+  ['团队礼包（电签POS×20）', 3599, 40],
+  ['大额礼包（智能POS×10）', 5999, 30],
+  ['新春礼包（码牌×50）', 599, 300],
+  ['渠道礼包（电签POS×50）', 8499, 20],
+  ['体验礼包（电签POS×1）', 199.5, 500],
+  ['门店礼包（智能POS×2）', 1299, 60],
+  ['推广礼包（码牌×100）', 999, 150],
+  ['节日礼包（电签POS×3）', 599, 3],
+]
+
 /** Shop items, the demo cart, a delivery address and an order. */
 export async function seedShop(s: SeedContext): Promise<void> {
   const { at, config, dayStart, tx } = s
@@ -12,7 +24,7 @@ export async function seedShop(s: SeedContext): Promise<void> {
         kind: 'gift',
         category_id: 1,
         name: '创业礼包（电签POS×5）',
-        picture: 'banner/1.svg',
+        picture: 'product/1.svg',
         price_fen: 99900,
         stock: 100,
         sort: 1,
@@ -24,7 +36,7 @@ export async function seedShop(s: SeedContext): Promise<void> {
         kind: 'gift',
         category_id: 2,
         name: '升级礼包（智能POS×3）',
-        picture: 'banner/2.svg',
+        picture: 'product/2.svg',
         price_fen: 199900,
         stock: 50,
         sort: 2,
@@ -36,7 +48,7 @@ export async function seedShop(s: SeedContext): Promise<void> {
         kind: 'gift',
         category_id: 3,
         name: '复购礼包（码牌×20）',
-        picture: 'banner/3.svg',
+        picture: 'product/3.svg',
         price_fen: 29900,
         stock: 200,
         sort: 3,
@@ -81,6 +93,25 @@ export async function seedShop(s: SeedContext): Promise<void> {
       },
     ])
     .execute()
+  // more packages of the first category than one page holds, each added a day apart
+  await tx
+    .insertInto('shop_items')
+    .values(
+      EXTRA_GIFTS.map(([name, yuan, stock], i) => ({
+        id: 7 + i,
+        kind: 'gift' as const,
+        category_id: 1,
+        name,
+        picture: `product/${4 + i}.svg`,
+        price_fen: Math.round(yuan * 100),
+        stock,
+        sort: 10 + i,
+        meta: '',
+        content: `<p>${name}，购买后七个工作日内发货。</p><p><img src="/files/product/${4 + i}.svg"></p>`,
+        added_at: at(40 - i, 9, 0),
+      })),
+    )
+    .execute()
   await tx
     .insertInto('cart_items')
     .values([
@@ -99,6 +130,10 @@ export async function seedShop(s: SeedContext): Promise<void> {
       district: '南山区',
       detail: '科技园南路88号',
       is_default: 1,
+      province_code: 440000,
+      city_code: 440300,
+      area_code: 440305,
+      created_at: at(30, 9, 0),
     })
     .returning('id')
     .executeTakeFirstOrThrow()

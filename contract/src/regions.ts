@@ -1,4 +1,11 @@
-import type { RegionEntry, RegionTable } from './types'
+export interface RegionEntry {
+  region_id: string
+  region_name: string
+  child?: Record<string, RegionEntry>
+}
+
+/** Provinces keyed "2" to "36"; cities and districts keyed by their own code. */
+export type RegionTable = Record<string, RegionEntry>
 
 // Converts the administrative division codes (code → name, six digits) into the stored region
 // table. The source is the December 2009 edition of GB/T 2260 as shipped by the `gb2260` npm

@@ -1,7 +1,6 @@
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { buildRegionTable, type DivisionCodes } from './build'
-import type { RegionEntry } from './types'
+import { buildRegionTable, type DivisionCodes, type RegionEntry } from './regions.js'
 
 const codes = createRequire(import.meta.url)('gb2260/lib/200912.json') as DivisionCodes
 const table = buildRegionTable(codes)

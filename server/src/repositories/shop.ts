@@ -1,0 +1,189 @@
+import { sql } from 'kysely'
+import type { LevelGiftRecord } from '@korvel/contract'
+import type { Db } from '../db/index.js'
+import type { Page } from '../lib/fields.js'
+import { fenToYuanNumber } from '../lib/money.js'
+import { bookEntries, type Posting } from './accounts.js'
+import { pageOf } from './paging.js'
+
+/** Paid, shipped and received: the states whose quantities count as sold. */
+export const SOLD_STATES = [1, 2, 3] as const
+
+const gifts = (db: Db) =>
+  db
+    .selectFrom('shop_items')
+    .where('shop_items.kind', '=', 'gift')
+    .where('shop_items.active', '=', 1)
+    .select((eb) => [
+      'shop_items.id',
+      'shop_items.name',
+      'shop_items.picture',
+      'shop_items.price_fen',
+      'shop_items.content',
+      eb
+        .selectFrom('order_items')
+        .innerJoin('orders', 'orders.id', 'order_items.order_id')
+        .whereRef('order_items.item_id', '=', 'shop_items.id')
+        .where('orders.state', 'in', [...SOLD_STATES])
+        .select(sql<number>`COALESCE(SUM(order_items.quantity), 0)`.as('sold'))
+        .as('sold'),
+    ])
+
+type GiftRow = {
+  id: number
+  name: string
+  picture: string
+  price_fen: number
+  content: string
+  sold: number | null
+}
+
+const giftRecord = (row: GiftRow): LevelGiftRecord => ({
+  id: row.id,
+  levelName: row.name,
+  levelPic: row.picture,
+  levelPrice1: fenToYuanNumber(Number(row.price_fen)),
+  level_Buy_Count: Number(row.sold ?? 0),
+})
+
+export async function giftPage(db: Db, categoryId: number, page: Page): Promise<LevelGiftRecord[]> {
+  const rows = await pageOf(gifts(db).where('shop_items.category_id', '=', categoryId), page, {
+    by: [['shop_items.sort', 'asc']],
+    unique: ['shop_items.id', 'asc'],
+  }).execute()
+  return rows.map(giftRecord)
+}
+
+export async function giftDetail(db: Db, id: number): Promise<LevelGiftRecord | undefined> {
+  const row = await gifts(db).where('shop_items.id', '=', id).executeTakeFirst()
+  return row && { ...giftRecord(row), level_Parameter: row.content }
+}
+
+export interface NewOrder {
+  agentId: number
+  orderNo: string
+  kind: 'gift' | 'integral'
+  itemId: number
+  quantity: number
+  addressId: number
+  recipient: { name: string; mobile: string; address: string }
+  remark: string
+  createdAt: string
+  /** 'alipay' waits for its payment; 'coins' pays from account 4 at once. */
+  payMode: 'alipay' | 'coins'
+  payBy: number | null
+}
+
+/**
+ * Reserves the stock, books a coin payment and writes the order, all or nothing. Each move is one
+ * conditional statement checked by its row count, so parallel buyers never oversell or overdraw.
+ */
+export async function placeGiftOrder(
+  db: Db,
+  order: NewOrder,
+): Promise<'sold-out' | { totalFen: number; name: string }> {
+  return db.transaction().execute(async (trx) => {
+    const item = await trx
+      .updateTable('shop_items')
+      .set((eb) => ({ stock: eb('stock', '-', order.quantity) }))
+      .where('id', '=', order.itemId)
+      .where('kind', '=', 'gift')
+      .where('active', '=', 1)
+      .where('stock', '>=', order.quantity)
+      .returning(['price_fen', 'name'])
+      .executeTakeFirst()
+    if (!item) return 'sold-out' as const
+    const priceFen = Number(item.price_fen)
+    const totalFen = priceFen * order.quantity
+    const paid = order.payMode === 'coins'
+    if (paid) {
+      const posting: Posting = {
+        agentId: order.agentId,
+        aNo: 4,
+        amountFen: -totalFen,
+        kind: 'gift_order',
+        memo: `购买${item.name}`,
+        at: order.createdAt,
+      }
+      await bookEntries(trx, [posting])
+    }
+    const row = await trx
+      .insertInto('orders')
+      .values({
+        agent_id: order.agentId,
+        order_no: order.orderNo,
+        kind: order.kind,
+        state: paid ? 1 : 0,
+        total_fen: totalFen,
+        address_id: order.addressId,
+        created_at: order.createdAt,
+        pay_mode: order.payMode,
+        recipient_name: order.recipient.name,
+        recipient_mobile: order.recipient.mobile,
+        recipient_address: order.recipient.address,
+        logistics_company: '',
+        logistics_no: '',
+        paid_at: paid ? order.createdAt : null,
+        shipped_at: null,
+        received_at: null,
+        remark: order.remark,
+        pay_by: order.payBy,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('order_items')
+      .values({ order_id: row.id, item_id: order.itemId, quantity: order.quantity, price_fen: priceFen })
+      .execute()
+    return { totalFen, name: item.name }
+  })
+}
+
+export async function findOrderByNo(db: Db, agentId: number, orderNo: string) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'state', 'total_fen', 'kind', 'pay_by'])
+    .where('order_no', '=', orderNo)
+    .where('agent_id', '=', agentId)
+    .executeTakeFirst()
+}
+
+/** 0 → 1, once: true only for the one call that moved it. */
+export async function markPaid(db: Db, orderId: number, paidAt: string): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ state: 1, paid_at: paidAt, pay_by: null })
+    .where('id', '=', orderId)
+    .where('state', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Closes unpaid orders whose time ran out and gives their stock back, each once. */
+export async function closeOverdue(db: Db, now: number, agentId?: number): Promise<void> {
+  let query = db.selectFrom('orders').select('id').where('state', '=', 0).where('pay_by', '<', now)
+  if (agentId !== undefined) query = query.where('agent_id', '=', agentId)
+  const overdue = await query.limit(100).execute()
+  for (const { id } of overdue) {
+    await db.transaction().execute(async (trx) => {
+      const closed = await trx
+        .updateTable('orders')
+        .set({ state: 8 })
+        .where('id', '=', id)
+        .where('state', '=', 0)
+        .executeTakeFirst()
+      if (Number(closed.numUpdatedRows) !== 1) return
+      const items = await trx
+        .selectFrom('order_items')
+        .select(['item_id', 'quantity'])
+        .where('order_id', '=', id)
+        .execute()
+      for (const item of items)
+        await trx
+          .updateTable('shop_items')
+          .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
+          .where('id', '=', item.item_id)
+          .execute()
+    })
+  }
+}
