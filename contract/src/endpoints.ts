@@ -171,6 +171,13 @@ export const ENDPOINTS = {
     },
   },
   '/api/Home/User_Cancel': { fields: {} },
+  '/api/Member/UserProfileEdit': {
+    fields: {
+      /** 1 the nickname, 2 the avatar (a path the upload answered). */
+      u_Type: int({ required: '修改类型错误', oneOf: [1, 2], invalid: '修改类型错误' }),
+      strConut: text(200, { required: '请填写昵称' }),
+    },
+  },
   '/api/Member/UserVerified': {
     fields: {
       u_Name: text(64, { required: '姓名不能为空' }),
@@ -398,6 +405,7 @@ interface Answers {
   '/api/Member/User3ndPadEdit': null
   '/api/UserLogin/User_FindPwd': null
   '/api/Home/User_Cancel': null
+  '/api/Member/UserProfileEdit': null
   '/api/Member/UserVerified': Pick<Authentication, 'u_Name' | 'u_IdCard'>
   '/api/Member/UserOnlinePayEdit': Pick<
     Authentication,

@@ -275,3 +275,48 @@ describe('passwords', () => {
     await page.getByPlaceholder(TEXT.code).waitFor()
   })
 })
+
+describe('profile', () => {
+  it('shows the records, changes the nickname, and the "我的" tab follows at once', async () => {
+    const { page, api, server } = e2e
+    await signIn(page, server)
+    const mine = await openMine(page)
+    await mine.locator('.profile').tap()
+    const info = screen(page, 'pages/my_info/my_info')
+    await row(info, '我的昵称').getByText('小柯').waitFor()
+    await row(info, '身份证号').getByText('未实名认证').waitFor()
+    await row(info, '支付宝账号').getByText('未绑定支付宝').waitFor()
+    await e2e.shot('my-info')
+
+    await row(info, '我的昵称').tap()
+    const edit = screen(page, 'pages/my_info/edit_nickname')
+    await edit.getByRole('button', { name: '确定' }).tap()
+    await toast(page, '请填写昵称').waitFor()
+    await edit.getByPlaceholder('在此处填写要修改的昵称').fill('柯柯')
+    await edit.getByRole('button', { name: '确定' }).tap()
+    expect((await api.waitFor('/api/Member/UserProfileEdit')).fields).toEqual({
+      u_Type: '1',
+      strConut: '柯柯',
+    })
+    await toast(page, '昵称修改成功').waitFor()
+    await expect
+      .poll(() => liveScreens(page).then((s) => s.at(-1)), { timeout: 5000 })
+      .toBe('pages/my_info/my_info')
+    await row(info, '我的昵称').getByText('柯柯').waitFor()
+    await page.goBack()
+    await mine.getByText('柯柯', { exact: true }).waitFor()
+  })
+
+  it('shows the about page with the platform texts', async () => {
+    const { page, server } = e2e
+    await signIn(page, server)
+    const mine = await openMine(page)
+    await row(mine, '关于我们').tap()
+    const about = screen(page, 'pages/about/about')
+    await about.getByText('服务热线：400-820-1234').waitFor()
+    await about.getByText(/^版本：\S+/).waitFor()
+    await e2e.shot('about')
+    await about.getByText('《隐私协议》').tap()
+    await expect.poll(() => liveScreens(page).then((s) => s.at(-1))).toBe('pages/agreement/agreement')
+  })
+})

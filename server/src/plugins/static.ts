@@ -65,7 +65,14 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
   app.get('/files/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const picture = renderPicture(request.params['*'])
     if (picture === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture)
+    return (
+      reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        // a canvas of the client may draw our pictures from another origin without being tainted
+        .header('access-control-allow-origin', '*')
+        .send(picture)
+    )
   })
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

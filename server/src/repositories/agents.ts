@@ -42,6 +42,9 @@ export async function setPayPassword(db: Db, agentId: number, hash: string, md5:
     .execute()
 }
 
+/** The picture answered for an agent who has not chosen one (drawn by services/pictures.ts). */
+export const DEFAULT_AVATAR = 'avatar/default.svg'
+
 /** What a new agent starts with; a multi-row insert cannot fall back on column defaults. */
 export const AGENT_DEFAULTS = {
   nickname: '',
@@ -199,4 +202,8 @@ export async function setAlipayAccount(
     .set({ alipay_name: name, alipay_account: account })
     .where('id', '=', agentId)
     .execute()
+}
+
+export async function setNickname(db: Db, agentId: number, nickname: string): Promise<void> {
+  await db.updateTable('agents').set({ nickname }).where('id', '=', agentId).execute()
 }

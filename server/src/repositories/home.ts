@@ -2,7 +2,7 @@ import type { AccountRecord, NoticeRecord, UserInfo } from '@korvel/contract'
 import type { Db } from '../db/index.js'
 import { fenToYuan, fenToYuanNumber } from '../lib/money.js'
 import { monthKey } from '../lib/time.js'
-import { ACCOUNT_KINDS } from './agents.js'
+import { ACCOUNT_KINDS, DEFAULT_AVATAR } from './agents.js'
 import { EARNING_KINDS, GRAIN, SCOPE } from './rollups.js'
 import { prepared } from './prepared.js'
 import { StampedCache } from './stamps.js'
@@ -201,7 +201,7 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
     u_Number: agent.u_number,
     u_Mobile: agent.mobile,
     nickName: agent.nickname,
-    userAvatar: agent.avatar,
+    userAvatar: agent.avatar || DEFAULT_AVATAR,
     uLevel: agent.level_name,
     u_Pass_Date: agent.registered_at,
     u_Professional: agent.certificate_path,

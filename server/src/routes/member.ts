@@ -11,6 +11,7 @@ import {
   removeAddress,
   saveAddress,
 } from '../services/addresses.js'
+import { editProfile } from '../services/profile.js'
 import { said, type Api } from './endpoint.js'
 
 export function memberRoutes(api: Api, deps: Deps): void {
@@ -56,5 +57,9 @@ export function memberRoutes(api: Api, deps: Deps): void {
 
   api.post('/api/Member/UserContactEdit', {}, async ({ agentId, input }) =>
     said(null, await saveAddress(deps, agentId, input)),
+  )
+
+  api.post('/api/Member/UserProfileEdit', {}, async ({ agentId, input }) =>
+    said(null, await editProfile(deps, agentId, input)),
   )
 }

@@ -142,6 +142,15 @@ function avatar(index: number): string | undefined {
   )
 }
 
+function defaultAvatar(): string {
+  return svg(
+    160,
+    160,
+    `<rect width="160" height="160" fill="#dfe8f5"/>` +
+      `<circle cx="80" cy="62" r="30" fill="#9fb3cf"/><path d="M26 150 C26 100 134 100 134 150 Z" fill="#9fb3cf"/>`,
+  )
+}
+
 function certificate(number: string): string | undefined {
   if (!/^\d{1,12}$/.test(number)) return undefined
   return svg(
@@ -194,7 +203,7 @@ export function renderPicture(path: string): string | undefined {
     case 'share':
       return poster(Number(name))
     case 'avatar':
-      return avatar(Number(name))
+      return name === 'default' ? defaultAvatar() : avatar(Number(name))
     case 'product':
       return product(Number(name))
     default:
