@@ -50,14 +50,13 @@ describe('earnings', () => {
     const detail = screen(page, DETAIL)
     await expect.poll(() => detail.locator('.total').innerText()).toBe(`¥${trade.tolBounsN}`)
     const pane = detail.locator('.van-tab__panel').first()
-    await expect.poll(() => pane.locator('.row').count()).toBe(10)
-    await pane.getByText('上拉加载更多').waitFor()
-    await e2e.shot('detail')
-    const from = api.calls.length
-    await pane.locator('.pane-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const second = await api.waitFor(LIST, { from })
-    expect(second.fields).toMatchObject({ d_Type: '1', d_Name: 'trade', pageNo: '2' })
+    // ten rows leave the pane short of its bottom, so the second page follows without a scroll
+    const todayPages = () => api.calls.filter((c) => c.path === LIST && c.fields.d_Type === '1')
+    await expect.poll(() => todayPages().length).toBeGreaterThan(1)
+    expect(todayPages()[0].fields).toMatchObject({ d_Type: '1', d_Name: 'trade', pageNo: '1' })
+    expect(todayPages()[1].fields).toMatchObject({ d_Type: '1', d_Name: 'trade', pageNo: '2' })
     await expect.poll(() => pane.locator('.row').count()).toBeGreaterThan(10)
+    await e2e.shot('detail')
 
     await detail.locator('.van-tab').nth(2).tap()
     const month = await api.waitFor(LIST, { from: api.calls.length - 1 })

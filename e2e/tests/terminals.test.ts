@@ -277,8 +277,9 @@ describe('transfer records', () => {
     const received = records.locator('.record-pane').nth(1)
     await made.locator('.record').first().waitFor()
     // both lists load at once, without a search
-    await expect.poll(() => api.calls.slice(from).filter((c) => c.path === LOGS).length).toBe(2)
-    for (const call of api.calls.slice(from).filter((c) => c.path === LOGS)) {
+    const firstPages = () => api.calls.slice(from).filter((c) => c.path === LOGS && c.fields.pageNo === '1')
+    await expect.poll(() => firstPages().length).toBe(2)
+    for (const call of firstPages()) {
       expect(call.fields.u_Mobile).toBeUndefined()
       expect(call.fields.iu_Mobile).toBeUndefined()
     }
@@ -286,10 +287,12 @@ describe('transfer records', () => {
     expect(count).toBeGreaterThan(20)
     await e2e.shot('records')
 
-    for (let loaded = 10; loaded < count; loaded += 10) {
-      await made.locator('.pane-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(() => made.locator('.record').count()).toBe(Math.min(count, loaded + 10))
-    }
+    await expect
+      .poll(async () => {
+        await made.locator('.pane-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return made.locator('.record').count()
+      })
+      .toBe(count)
     await made.getByText('实在没有了').waitFor()
     await made.locator('.pane-scroll').evaluate((el) => el.scrollTo(0, 0))
 
