@@ -18,7 +18,8 @@ import * as addresses from './migrations/0015_addresses.js'
 import * as shop from './migrations/0016_shop.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
-// is listed here too (an import the bundler and the test runner can see), applied in name order.
+// is listed here too (an import the bundler and the test runner can see), applied in name order;
+// one missing from a database is applied even when a later one already is.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rewards': rewards,
@@ -47,6 +48,9 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // work lands from parallel branches: a migration numbered below one already applied is still
+    // applied, not refused
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   })
   const { error } = await migrator.migrateToLatest()
