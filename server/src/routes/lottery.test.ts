@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, postEntries } from '../repositories/accounts.js'
 import { pickPrize } from '../services/lottery.js'
-import { createTestApp, post, signIn, type TestApp } from '../test/helpers.js'
+import { createTestApp, post, sessionOf, signIn, type TestApp } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
 
 const DEMO = 2
@@ -21,6 +21,22 @@ describe('lucky wheel', () => {
     expect(first).toMatchObject({ id: 1, costAccount: 6, costAccountName: '积分', costAmount: 500 })
     expect(first.prizeList.map((p: { title: string }) => p.title)[0]).toBe('谢谢参与')
     expect(first.lotteryDesc).toContain('<p>')
+  })
+
+  it("lists the caller's seeded draws newest first, each cost with its unit's name", async () => {
+    const records = await post(t.app, '/api/Lottery/LotteryRecordList', { pageNo: 1, pageSize: 10 }, token)
+    const rows = records.body.data.data as { prizeDesc: string; addTime: string; costAccount: string }[]
+    expect(rows.map((r) => r.costAccount).sort()).toEqual(['Korvel豆', '积分', '积分', '积分'])
+    expect(rows.map((r) => r.prizeDesc)).toContain('10积分')
+    expect(rows.map((r) => r.addTime)).toEqual(
+      rows
+        .map((r) => r.addTime)
+        .sort()
+        .reverse(),
+    )
+    const other = await sessionOf(t, 3)
+    const theirs = await post(t.app, '/api/Lottery/LotteryRecordList', { pageNo: 1, pageSize: 10 }, other)
+    expect(theirs.body.data.data).toEqual([])
   })
 
   it('draws one of its prizes, debits the stored cost and credits the prize, in one step', async () => {
@@ -81,11 +97,12 @@ describe('lucky wheel', () => {
           at: '2026-06-15 11:00:00',
         },
       ])
+    const draws = () => t.db.selectFrom('lottery_draws').select('id').where('lottery_id', '=', 2).execute()
+    const before = await draws()
     const answer = await post(t.app, '/api/Lottery/LotteryRecord_Add/2', {}, token)
     expect(answer.body).toMatchObject({ success: false, messages: 'Korvel豆不足' })
-    expect(await t.db.selectFrom('lottery_draws').select('id').where('lottery_id', '=', 2).execute()).toEqual(
-      [],
-    )
+    expect(await draws()).toEqual(before)
+    expect(await reconcile(t.db)).toEqual([])
   })
 
   it('never draws a zero weight, and each prize wins near its share of the weights', () => {

@@ -63,6 +63,8 @@ describe('parallel draws', () => {
     const cost = (
       await t.db.selectFrom('lotteries').select('cost_fen').where('id', '=', 2).executeTakeFirstOrThrow()
     ).cost_fen
+    const draws = () => t.db.selectFrom('lottery_draws').select('id').where('lottery_id', '=', 2).execute()
+    const drawsBefore = (await draws()).length
     const balance = (await balanceOf(t.db, DEMO, 4))!
     await postEntries(t.db, [
       {
@@ -80,9 +82,7 @@ describe('parallel draws', () => {
     expect(answers.every((a) => a.status === 200)).toBe(true)
     expect(answers.filter((a) => a.body.success)).toHaveLength(3)
     expect(await balanceOf(t.db, DEMO, 4)).toBe(0)
-    expect(
-      await t.db.selectFrom('lottery_draws').select('id').where('lottery_id', '=', 2).execute(),
-    ).toHaveLength(3)
+    expect(await draws()).toHaveLength(drawsBefore + 3)
     expect(await reconcile(t.db)).toEqual([])
   })
 })

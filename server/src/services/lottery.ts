@@ -8,7 +8,12 @@ import { localText } from '../lib/time.js'
 import { bookEntries, type Posting } from '../repositories/accounts.js'
 import { ACCOUNT_KINDS } from '../repositories/agents.js'
 import { accountsOf } from '../repositories/home.js'
+import { lockAgent } from '../repositories/locks.js'
 import { activeLotteries, activeLottery, listDraws, recordDraw } from '../repositories/lottery.js'
+
+/** What a draw's entries are titled in the account histories. */
+export const DRAW_MEMO = '幸运大转盘抽奖'
+export const prizeMemo = (title: string) => `抽奖获得${title}`
 
 const unitOf = (aNo: number) => ACCOUNT_KINDS.find((k) => k.a_no === aNo)?.name ?? ''
 
@@ -49,6 +54,7 @@ export async function drawLottery({ db, config }: Deps, agentId: number, lottery
   if (!lottery || !prize) throw new Refusal(LOTTERY_UNKNOWN)
   const at = localText(config.now())
   await db.transaction().execute(async (trx) => {
+    await lockAgent(trx, agentId)
     const id = await recordDraw(trx, {
       agentId,
       lotteryId,
@@ -64,7 +70,7 @@ export async function drawLottery({ db, config }: Deps, agentId: number, lottery
         aNo: lottery.cost_a_no,
         amountFen: -lottery.cost_fen,
         kind: '支出',
-        memo: `${lottery.name}抽奖`,
+        memo: DRAW_MEMO,
         at,
         ref,
       },
@@ -75,7 +81,7 @@ export async function drawLottery({ db, config }: Deps, agentId: number, lottery
         aNo: prize.a_no,
         amountFen: prize.amount_fen,
         kind: '收入',
-        memo: `抽奖获得${prize.title}`,
+        memo: prizeMemo(prize.title),
         at,
         ref,
       })

@@ -42,5 +42,46 @@ export async function reconcile(db: Db): Promise<string[]> {
     if (credit.length !== 1 || credit[0] !== mulFloorFen(Number(c.amount_fen), rates[c.transfer_type]))
       faults.push(`conversion ${c.id}: credits ${credit.join(',')}`)
   }
+  faults.push(...(await reconcileDraws(db, entries)))
+  return faults
+}
+
+/** Each draw books its stored cost once, and its prize's amount once when the prize pays. */
+async function reconcileDraws(
+  db: Db,
+  entries: { account_id: number; amount_fen: number; ref_kind: string | null; ref_id: number | null }[],
+): Promise<string[]> {
+  const faults: string[] = []
+  const accounts = new Map(
+    (await db.selectFrom('accounts').select(['id', 'agent_id', 'a_no']).execute()).map((a) => [a.id, a]),
+  )
+  const draws = await db
+    .selectFrom('lottery_draws')
+    .innerJoin('lottery_prizes', 'lottery_prizes.id', 'lottery_draws.prize_id')
+    .select([
+      'lottery_draws.id',
+      'lottery_draws.agent_id',
+      'lottery_draws.cost_a_no',
+      'lottery_draws.cost_fen',
+      'lottery_prizes.a_no',
+      'lottery_prizes.amount_fen',
+    ])
+    .execute()
+  const booked = new Map<number, string[]>()
+  for (const e of entries) {
+    if (e.ref_kind !== 'lottery_draws' || e.ref_id === null) continue
+    const account = accounts.get(e.account_id)
+    const list = booked.get(e.ref_id) ?? []
+    list.push(`${account?.agent_id}:${account?.a_no}:${Number(e.amount_fen)}`)
+    booked.set(e.ref_id, list)
+  }
+  for (const d of draws) {
+    const expected = [`${d.agent_id}:${d.cost_a_no}:${-Number(d.cost_fen)}`]
+    if (d.a_no !== null && Number(d.amount_fen) > 0)
+      expected.push(`${d.agent_id}:${d.a_no}:${Number(d.amount_fen)}`)
+    const actual = booked.get(d.id) ?? []
+    if ([...actual].sort().join() !== [...expected].sort().join())
+      faults.push(`draw ${d.id}: entries ${actual.join(',')}, expected ${expected.join(',')}`)
+  }
   return faults
 }

@@ -4,9 +4,31 @@ import { ACCOUNT_KINDS } from '../../repositories/agents.js'
 import type { AgentRow } from './agents.js'
 import { fieldsOf } from '../../lib/time.js'
 import { insertChunked, type SeedContext } from './context.js'
+import { DRAW_MEMO, prizeMemo } from '../../services/lottery.js'
+import { demoDraws } from './rewards.js'
 import { ACCOUNT_RULES } from './texts.js'
 
-type Event = { days: number; fen: number; memo: string; hour?: number; txnAmtFen?: number; devNo?: string }
+type Event = {
+  days: number
+  fen: number
+  memo: string
+  hour?: number
+  txnAmtFen?: number
+  devNo?: string
+  ref?: { kind: string; id: number }
+}
+
+/** The entries of the demo agent's draws on account `aNo`: the cost, then the prize it pays. */
+function drawEvents(aNo: number, dayOfMonth: number): Event[] {
+  return demoDraws(dayOfMonth).flatMap(({ id, lottery, prize, days, hour }) => {
+    const ref = { kind: 'lottery_draws', id }
+    const events: Event[] = []
+    if (lottery.cost_a_no === aNo) events.push({ days, hour, fen: -lottery.cost_fen, memo: DRAW_MEMO, ref })
+    if (prize.aNo === aNo && prize.amountFen > 0)
+      events.push({ days, hour, fen: prize.amountFen, memo: prizeMemo(prize.title), ref })
+    return events
+  })
+}
 
 /**
  * This month's entries of the wallet accounts, so each history opens on rows: awards earned by the
@@ -24,6 +46,7 @@ function recentEvents(aNo: number, dayOfMonth: number): Event[] {
       { days: day(1), fen: 20000, memo: '购买等级礼包赠送', hour: 3 },
       { days: day(4), fen: 30000, memo: '平台活动奖励', hour: 2 },
       { days: day(2), fen: -10000, memo: '兑换机具', hour: 4 },
+      ...drawEvents(aNo, dayOfMonth),
     ]
   if (aNo === 5)
     return [
@@ -35,6 +58,7 @@ function recentEvents(aNo: number, dayOfMonth: number): Event[] {
         ...trade(k),
       })),
       { days: day(1), fen: -1000, memo: '奖励金转换积分', hour: 5 },
+      ...drawEvents(aNo, dayOfMonth),
     ]
   return [
     ...[0, 1, 2, 3].map((k) => ({
@@ -45,7 +69,7 @@ function recentEvents(aNo: number, dayOfMonth: number): Event[] {
       ...trade(k),
     })),
     { days: day(3), fen: 10000, memo: '奖励金转换积分', hour: 5 },
-    { days: day(1), fen: -50000, memo: '幸运大转盘抽奖', hour: 4 },
+    ...drawEvents(aNo, dayOfMonth),
   ]
 }
 
@@ -127,6 +151,8 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
           created_at: time(e),
           txn_amt_fen: e.txnAmtFen ?? null,
           dev_no: e.devNo ?? null,
+          ref_kind: e.ref?.kind ?? null,
+          ref_id: e.ref?.id ?? null,
         })
       }
     }

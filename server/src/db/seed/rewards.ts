@@ -4,47 +4,61 @@ import { localDate } from '../../lib/time.js'
 import { LOTTERY_RULES } from './texts.js'
 import { insertChunked, type SeedContext } from './context.js'
 
-/** The lucky wheels and the award-fund queue. */
+/** The two wheels: one paid in integral, one in coins. */
+export const LOTTERIES = [
+  { id: 1, name: '积分大转盘', cost_a_no: 6, cost_fen: 50000 },
+  { id: 2, name: 'Korvel豆转盘', cost_a_no: 4, cost_fen: 10000 },
+] as const
+
+/** Title, the account it pays into, its amount, weight, picture; the same on both wheels. */
+const WHEEL: [string, number | null, number, number, string][] = [
+  ['谢谢参与', null, 0, 40, 'web'],
+  ['10积分', 6, 1000, 20, 'rank'],
+  ['50积分', 6, 5000, 12, 'rank'],
+  ['1元奖励金', 5, 100, 10, 'share'],
+  ['5元奖励金', 5, 500, 8, 'share'],
+  ['100豆', 4, 10000, 6, 'machine'],
+  ['保温杯', null, 0, 3, 'shop'],
+  ['88元奖励金', 5, 8800, 1, 'order'],
+]
+
+const prizeId = (lotteryId: number, index: number) => (lotteryId - 1) * WHEEL.length + index + 1
+
+/** The demo agent's draws this month, clamped into the month like its other recent entries. */
+export function demoDraws(dayOfMonth: number) {
+  const day = (n: number) => Math.min(n + 1, dayOfMonth - 1)
+  return (
+    [
+      [1, 1, 1, 4],
+      [2, 1, 0, 2],
+      [3, 2, 3, 6],
+      [4, 1, 4, 6],
+    ] as const
+  ).map(([id, lotteryId, index, days]) => {
+    const lottery = LOTTERIES[lotteryId - 1]
+    const [title, aNo, amountFen] = WHEEL[index]
+    return {
+      id,
+      lottery,
+      prize: { id: prizeId(lotteryId, index), title, aNo, amountFen },
+      days: day(days),
+      hour: 3 + id,
+    }
+  })
+}
+
+/** The lucky wheels, the demo agent's draws and the award-fund queue. */
 export async function seedRewards(s: SeedContext): Promise<void> {
   const { at, dayStart, rand, tx } = s
-  // two wheels: one paid in integral, one in coins
   await tx
     .insertInto('lotteries')
-    .values([
-      {
-        id: 1,
-        name: '积分大转盘',
-        cost_a_no: 6,
-        cost_fen: 50000,
-        description: LOTTERY_RULES,
-        sort: 1,
-        active: 1,
-      },
-      {
-        id: 2,
-        name: 'Korvel豆转盘',
-        cost_a_no: 4,
-        cost_fen: 10000,
-        description: LOTTERY_RULES,
-        sort: 2,
-        active: 1,
-      },
-    ])
+    .values(LOTTERIES.map((l) => ({ ...l, description: LOTTERY_RULES, sort: l.id, active: 1 })))
     .execute()
   const prizes: Insertable<Database['lottery_prizes']>[] = []
-  const wheel: [string, number | null, number, number, string][] = [
-    ['谢谢参与', null, 0, 40, 'web'],
-    ['10积分', 6, 1000, 20, 'rank'],
-    ['50积分', 6, 5000, 12, 'rank'],
-    ['1元奖励金', 5, 100, 10, 'share'],
-    ['5元奖励金', 5, 500, 8, 'share'],
-    ['100豆', 4, 10000, 6, 'machine'],
-    ['保温杯', null, 0, 3, 'shop'],
-    ['88元奖励金', 5, 8800, 1, 'order'],
-  ]
-  for (const lotteryId of [1, 2]) {
-    wheel.forEach(([title, aNo, amount, weight, glyph], i) =>
+  for (const { id: lotteryId } of LOTTERIES) {
+    WHEEL.forEach(([title, aNo, amount, weight, glyph], i) =>
       prizes.push({
+        id: prizeId(lotteryId, i),
         lottery_id: lotteryId,
         title,
         picture: `icon/${glyph}.svg`,
@@ -58,6 +72,21 @@ export async function seedRewards(s: SeedContext): Promise<void> {
     )
   }
   await tx.insertInto('lottery_prizes').values(prizes).execute()
+  // their entries are booked with the accounts, at the same times
+  await tx
+    .insertInto('lottery_draws')
+    .values(
+      demoDraws(s.dayOfMonth).map((d) => ({
+        id: d.id,
+        agent_id: 2,
+        lottery_id: d.lottery.id,
+        prize_id: d.prize.id,
+        cost_a_no: d.lottery.cost_a_no,
+        cost_fen: d.lottery.cost_fen,
+        created_at: at(d.days, d.hour, 10),
+      })),
+    )
+    .execute()
 
   // the award-fund queue: the demo agent's places among everyone's
   const awardOrders: Insertable<Database['award_orders']>[] = []
