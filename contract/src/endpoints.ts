@@ -34,6 +34,8 @@ import type {
   MerchantPeriodRecord,
   ContactRecord,
   LevelGiftRecord,
+  CartLineRecord,
+  ProductRecord,
   PageAnswer,
   PageRequest,
   ProvinceRecord,
@@ -71,6 +73,14 @@ const QUANTITY_INVALID = '购买数量错误'
 const ORDER_UNKNOWN = '订单不存在'
 const CONTACT_ID = { required: '收货地址不存在', invalid: '收货地址不存在' } as const
 const CONTACT_MISSING = '请填写相应信息'
+const PRODUCT_UNKNOWN = '商品不存在'
+const PRODUCT_ID = { required: PRODUCT_UNKNOWN, invalid: PRODUCT_UNKNOWN } as const
+const CART_LINE_ID = { required: '购物车商品不存在', invalid: '购物车商品不存在' } as const
+const SORT_INVALID = '排序参数错误'
+/** At most 50 ids, digits joined by ",". */
+const ID_LIST = /^\d{1,10}(,\d{1,10}){0,49}$/
+const CART_EMPTY = '请先选择商品'
+
 const CONTACT_REGION = '请选择所在地区'
 
 const RELATION_INVALID = '伙伴类型参数错误'
@@ -390,6 +400,50 @@ export const ENDPOINTS = {
       orderNo: text(40, { required: ORDER_UNKNOWN, pattern: /^[A-Za-z0-9]+$/, invalid: ORDER_UNKNOWN }),
     },
   },
+  '/api/Product/User_ProductList': {
+    fields: {
+      /** 2, the integral products: the only kind this list shows. */
+      shop_Type: int({ oneOf: [2], invalid: PRODUCT_UNKNOWN }),
+      /** Sort flags: a 1 sorts ascending by time, price or sales; all 0 the shop's own order. */
+      addTime: int({ oneOf: [0, 1], invalid: SORT_INVALID }),
+      shop_Price: int({ oneOf: [0, 1], invalid: SORT_INVALID }),
+      shop_Buy_Count: int({ oneOf: [0, 1], invalid: SORT_INVALID }),
+    },
+    paged: true,
+  },
+  '/api/Product/User_ProductShow/{id}': { fields: {}, params: { id: int(PRODUCT_ID) } },
+  '/api/Product/User_AddToCart': {
+    fields: {
+      product_ID: int(PRODUCT_ID),
+      num: int({ required: QUANTITY_INVALID, invalid: QUANTITY_INVALID }),
+    },
+  },
+  '/api/Product/User_ViewCart': { fields: {}, paged: true },
+  /** `product_ID` names a cart line, not a product. */
+  '/api/Product/User_ModifyCart': {
+    fields: {
+      product_ID: int(CART_LINE_ID),
+      num: int({ required: QUANTITY_INVALID, invalid: QUANTITY_INVALID }),
+    },
+  },
+  '/api/Product/User_RemoveFromCart/{id}': { fields: {}, params: { id: int(CART_LINE_ID) } },
+  /** `products`: product ids joined by ","; `product_Type` 1 from the cart, 2 one product at once. */
+  '/api/Product/User_ViewOrder': {
+    fields: {
+      products: text(550, { required: PRODUCT_UNKNOWN, pattern: ID_LIST, invalid: PRODUCT_UNKNOWN }),
+      product_Type: int({ required: PRODUCT_UNKNOWN, oneOf: [1, 2], invalid: PRODUCT_UNKNOWN }),
+    },
+  },
+  /** `product_IDs`: the `productIds` the order form was answered with. */
+  '/api/Product/User_GenerateOrders': {
+    fields: {
+      product_IDs: text(550, { required: CART_EMPTY, pattern: ID_LIST, invalid: CART_EMPTY }),
+      pay_Method: int({ required: '请选择支付方式', oneOf: [3], invalid: '请选择支付方式' }),
+      contactID: int({ required: '请填写收件人信息', invalid: '收货地址不存在' }),
+      user_Remarks: text(400),
+      u_3nd_Pad: password(16, { required: '请输入支付密码' }),
+    },
+  },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -461,6 +515,22 @@ interface Answers {
   /** The provider's order for `pay_Method` 1; nothing for a paid Korvel豆 order. */
   '/api/LevelGift/User_LevelGiftPay': { order_NO: string; aliData: string } | null
   '/api/BuyMember/VerifiOrderStatus/{kind}/{orderNo}': null
+  '/api/Product/User_ProductList': PageAnswer<ProductRecord>
+  /** One element, with the pictures and the description. */
+  '/api/Product/User_ProductShow/{id}': ProductRecord[]
+  /** `carNum`: the lines now in the cart. */
+  '/api/Product/User_AddToCart': { carNum: number }
+  '/api/Product/User_ViewCart': PageAnswer<CartLineRecord>
+  '/api/Product/User_ModifyCart': null
+  '/api/Product/User_RemoveFromCart/{id}': null
+  /** `productIds`: the cart lines the order is placed for, as `product_IDs` sends them back. */
+  '/api/Product/User_ViewOrder': {
+    carNum: number
+    userContact: ContactRecord[]
+    exchange: CartLineRecord[]
+    productIds: string
+  }
+  '/api/Product/User_GenerateOrders': null
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

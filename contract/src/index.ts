@@ -82,6 +82,37 @@ export interface LevelGiftRecord {
   level_Parameter?: string
 }
 
+/** An integral product: prices in points, as the server formats them. */
+export interface ProductRecord {
+  id: number
+  shop_Img_Show: string
+  shop_Name: string
+  shop_Meta: string
+  /** Labels joined by ","; each a text, optionally "|" and a mark. */
+  lableStr: string
+  /** The former price; 0 when there is none. */
+  shop_Price: number
+  shop_Price_1: number
+  /** Means of payment joined by "|"; the first is the unit after the price. */
+  cashModeStr: string
+  /** Only in the detail answer: picture paths joined by ",", and the description. */
+  shop_Img_List?: string
+  shop_Parameter?: string
+}
+
+/** A line of the cart, and of an order form. */
+export interface CartLineRecord {
+  id: number
+  productId: number
+  shop_Img_Show: string
+  shop_Name: string
+  shop_Meta: string
+  shop_Price_1: number
+  num: number
+  /** On the order form only. */
+  cashModeStr?: string
+}
+
 /** A delivery address. */
 export interface ContactRecord {
   id: number

@@ -21,6 +21,7 @@ import { newRoutes } from './routes/new.js'
 import { memberRoutes } from './routes/member.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
 import { levelGiftRoutes } from './routes/levelGift.js'
+import { productRoutes } from './routes/product.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { terminalRoutes } from './routes/terminal.js'
 import { walletRoutes } from './routes/wallet.js'
@@ -90,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   merchantRoutes(api, deps)
   financeRoutes(api, deps)
   levelGiftRoutes(api, deps)
+  productRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 
   return app

@@ -336,6 +336,8 @@ export interface ShopItemTable {
   former_price_fen: Generated<number>
   cash_mode: Generated<string>
   added_at: Generated<string>
+  /** Detail pictures, paths joined by ",". */
+  pictures: Generated<string>
 }
 
 export interface CartItemTable {

@@ -42,7 +42,7 @@ export async function giftShow(db: Db, id: number) {
 }
 
 /** Letters and digits only, so the number travels as one path segment. */
-function newOrderNo(prefix: string, now: number): string {
+export function newOrderNo(prefix: string, now: number): string {
   const stamp = localText(now).replace(/\D/g, '')
   return `${prefix}${stamp}${crypto.randomBytes(5).toString('hex').toUpperCase()}`
 }

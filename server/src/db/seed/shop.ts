@@ -13,6 +13,47 @@ const EXTRA_GIFTS: [string, number, number][] = [
   ['节日礼包（电签POS×3）', 599, 3],
 ]
 
+/** Prices in points; the first three are the rows above, the rest are added here. */
+const KEPT = { name: '', meta: '', stock: 0 }
+const INTEGRAL_PRODUCTS: {
+  id: number
+  name: string
+  drawing: string
+  price: number
+  former: number
+  meta: string
+  label: string
+  stock: number
+  days: number
+  sales: number
+}[] = [
+  { ...KEPT, id: 4, drawing: 'cup', price: 1500, former: 1800, label: '热销|hot,包邮', days: 30, sales: 126 },
+  { ...KEPT, id: 5, drawing: 'speaker', price: 3200, former: 0, label: '新品', days: 5, sales: 18 },
+  { ...KEPT, id: 6, drawing: 'box', price: 800, former: 1000, label: '家居', days: 21, sales: 64 },
+  ...[
+    ['双肩背包', 'backpack', 2600, 3000, '大容量 防泼水', '出行', 40, 12, 35],
+    ['移动电源', 'power', 1800, 2200, '10000mAh 双口快充', '热卖|hot', 50, 16, 208],
+    ['折叠雨伞', 'umbrella', 600, 0, '晴雨两用 防晒', '', 80, 25, 91],
+    ['陶瓷马克杯', 'mug', 500, 680, '大容量 釉下彩', '办公', 120, 9, 150],
+    ['护眼台灯', 'lamp', 2800, 3500, '三档调光 可折叠', '新品', 15, 3, 7],
+    ['纯棉毛巾', 'towel', 300, 0, '长绒棉 柔软吸水', '', 200, 45, 320],
+    ['保温饭盒', 'lunchbox', 1200, 1500, '双层 不锈钢', '', 60, 14, 44],
+    ['记忆棉颈枕', 'pillow', 900, 0, '慢回弹 可拆洗', '出行', 45, 7, 29],
+    ['数据线套装', 'cable', 400, 500, '三合一 编织线', '限量|hot', 3, 2, 76],
+  ].map(([name, drawing, price, former, meta, label, stock, days, sales], i) => ({
+    id: 16 + i,
+    name: name as string,
+    drawing: drawing as string,
+    price: price as number,
+    former: former as number,
+    meta: meta as string,
+    label: label as string,
+    stock: stock as number,
+    days: days as number,
+    sales: sales as number,
+  })),
+]
+
 /** Shop items, the demo cart, a delivery address and an order. */
 export async function seedShop(s: SeedContext): Promise<void> {
   const { at, config, dayStart, tx } = s
@@ -60,7 +101,7 @@ export async function seedShop(s: SeedContext): Promise<void> {
         kind: 'integral',
         category_id: null,
         name: '保温杯',
-        picture: 'icon/shop.svg',
+        picture: 'goods/cup-1.svg',
         price_fen: 150000,
         stock: 30,
         sort: 1,
@@ -72,7 +113,7 @@ export async function seedShop(s: SeedContext): Promise<void> {
         kind: 'integral',
         category_id: null,
         name: '蓝牙音箱',
-        picture: 'icon/service.svg',
+        picture: 'goods/speaker-1.svg',
         price_fen: 320000,
         stock: 20,
         sort: 2,
@@ -84,7 +125,7 @@ export async function seedShop(s: SeedContext): Promise<void> {
         kind: 'integral',
         category_id: null,
         name: '收纳箱',
-        picture: 'icon/order.svg',
+        picture: 'goods/box-1.svg',
         price_fen: 80000,
         stock: 60,
         sort: 3,
@@ -93,6 +134,37 @@ export async function seedShop(s: SeedContext): Promise<void> {
       },
     ])
     .execute()
+  // the integral shop: more products than one page holds, each with its labels, views, time and sales
+  for (const [i, p] of INTEGRAL_PRODUCTS.entries()) {
+    const values = {
+      label: p.label,
+      former_price_fen: p.former * 100,
+      cash_mode: '分|积分',
+      pictures: [1, 2, 3].map((v) => `goods/${p.drawing}-${v}.svg`).join(','),
+      added_at: at(p.days, 10, i),
+      sales: p.sales,
+    }
+    if (p.id <= 6) {
+      await tx.updateTable('shop_items').set(values).where('id', '=', p.id).execute()
+      continue
+    }
+    await tx
+      .insertInto('shop_items')
+      .values({
+        id: p.id,
+        kind: 'integral',
+        category_id: null,
+        name: p.name,
+        picture: `goods/${p.drawing}-1.svg`,
+        price_fen: p.price * 100,
+        stock: p.stock,
+        sort: 10 + i,
+        meta: p.meta,
+        content: `<p>${p.name}，${p.meta}。兑换后七个工作日内发货。</p><p><img src="/files/goods/${p.drawing}-2.svg"></p>`,
+        ...values,
+      })
+      .execute()
+  }
   // more packages of the first category than one page holds, each added a day apart
   await tx
     .insertInto('shop_items')
@@ -117,6 +189,7 @@ export async function seedShop(s: SeedContext): Promise<void> {
     .values([
       { agent_id: 2, item_id: 4, quantity: 1 },
       { agent_id: 2, item_id: 6, quantity: 2 },
+      { agent_id: 2, item_id: 17, quantity: 1 },
     ])
     .execute()
   const address = await tx
