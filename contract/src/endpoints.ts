@@ -46,6 +46,7 @@ import type {
   TradePeriodRecord,
   TransferRecord,
   UserInfo,
+  WithdrawalRecord,
 } from './index.js'
 
 /** SMS code types as they travel in `u_Type`. */
@@ -64,6 +65,8 @@ const MOBILE_INVALID = '手机号格式错误'
 export const MERCHANT_UNKNOWN = '商户不存在'
 export const NOTICE_UNKNOWN = '公告不存在'
 export const ARTICLE_UNKNOWN = '文章不存在'
+/** Withdrawals are paid from the balance only; another account number is refused with this. */
+export const WITHDRAWAL_ACCOUNT_INVALID = '提现账户错误'
 /** A lottery that is not active, has no prizes or does not exist. */
 export const LOTTERY_UNKNOWN = '抽奖活动不存在'
 /** Any receiver a transfer may not go to is answered like an unknown one. */
@@ -347,6 +350,25 @@ export const ENDPOINTS = {
       u_3nd_Pad: password(16, { required: '请输入支付密码' }),
     },
   },
+  '/api/Draw/UserDrawMoneyApply': {
+    fields: {
+      /** A decimal text, at most two places; read by the server, never as a float. */
+      draw_Money: text(32),
+      /** The account debited: only the balance (1). */
+      draw_Account: int({ required: WITHDRAWAL_ACCOUNT_INVALID, invalid: WITHDRAWAL_ACCOUNT_INVALID }),
+      /** 1: paid out at once. */
+      draw_ReleaseType: int({ required: '提现方式错误', oneOf: [1], invalid: '提现方式错误' }),
+      u_3nd_Pad: password(16, { required: '请输入支付密码' }),
+    },
+  },
+  '/api/Draw/User_DrawList': {
+    fields: {
+      /** Picker dates ("2026-2-31"); empty leaves that side open. */
+      startingTime: text(20),
+      end_Time: text(20),
+    },
+    paged: true,
+  },
   '/api/Lottery/GetLotteryList': { fields: {} },
   '/api/Lottery/LotteryRecord_Add/{id}': {
     fields: {},
@@ -496,6 +518,10 @@ interface Answers {
   /** `tolAmontByANo`: the month's sum of this account and direction over all pages. */
   '/api/Finance/User_FinanceIntegralList': PageAnswer<FinanceRecord> & { tolAmontByANo: number }
   '/api/Draw/UserTransfer': { u_Account: AccountRecord[] }
+  /** `amout`: the balance after the withdrawal. */
+  '/api/Draw/UserDrawMoneyApply': { amout: number }
+  /** `tolAmount`: what the whole range withdrew, failed withdrawals not counted. */
+  '/api/Draw/User_DrawList': PageAnswer<WithdrawalRecord> & { tolAmount: string }
   '/api/Lottery/GetLotteryList': { lotteryList: LotteryRecord[] }
   '/api/Lottery/LotteryRecord_Add/{id}': {
     prizeInfo: PrizeRecord & { prizeDesc: string }

@@ -245,6 +245,23 @@ export interface DrawRecord {
   costAccount: string
 }
 
+/** One withdrawal as the records and the detail show it; amounts are yuan texts. */
+export interface WithdrawalRecord {
+  id: number
+  draw_Money: string
+  /** The service fee: the tax withheld plus the fixed fee. */
+  draw_Income: string
+  addTime: string
+  /** Empty until paid. */
+  passTime: string
+  /** 0 applied, 1 processing, 2 paid out, 3 and above failed. */
+  draw_Managed: number
+  draw_Manageds: string
+  draw_Remarks: string
+  user_OnlinePay_Account: string
+  period_No: string
+}
+
 export interface AgreementRecord {
   agreement_ID: number
   agreement_Title: string

@@ -25,6 +25,7 @@ import { productRoutes } from './routes/product.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { terminalRoutes } from './routes/terminal.js'
 import { walletRoutes } from './routes/wallet.js'
+import { withdrawalRoutes } from './routes/withdrawal.js'
 import { lotteryRoutes } from './routes/lottery.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   memberRoutes(api, deps)
   terminalRoutes(api, deps)
   walletRoutes(api, deps)
+  withdrawalRoutes(api, deps)
   lotteryRoutes(api, deps)
   merchantRoutes(api, deps)
   financeRoutes(api, deps)

@@ -16,6 +16,7 @@ import * as content from './migrations/0012_content.js'
 import * as wallet from './migrations/0014_wallet.js'
 import * as addresses from './migrations/0015_addresses.js'
 import * as shop from './migrations/0016_shop.js'
+import * as withdrawalStates from './migrations/0017_withdrawal_states.js'
 import * as integralShop from './migrations/0025_integral_shop.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0014_wallet': wallet,
   '0015_addresses': addresses,
   '0016_shop': shop,
+  '0017_withdrawal_states': withdrawalStates,
   '0025_integral_shop': integralShop,
 }
 

@@ -173,11 +173,17 @@ export interface WithdrawalTable {
   amount_fen: number
   fee_fen: number
   tax_fen: number
+  /** 0 applied, 1 processing, 2 paid, 3 and up failed (refunded). */
   state: number
   /** The payee as it was when the withdrawal was asked for. */
   payee_name: string
   payee_account: string
   created_at: string
+  /** The withdrawal's own number, unique; set on every row written. */
+  period_no: string | null
+  paid_at: string | null
+  /** Why it failed. */
+  remarks: Generated<string>
 }
 
 export interface TerminalTransferTable {

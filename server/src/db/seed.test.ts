@@ -158,7 +158,7 @@ describe('demo seed', () => {
 describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
   it('puts a team five levels deep below the demo agent, its terminals and a year of trades, rolled up soundly', async () => {
     const large = await createTestDb({ config: testConfig({ now: clock.now, seedScale: 'large' }) })
-    const count = async (table: 'agents' | 'terminals' | 'transactions' | 'ledger_entries') =>
+    const count = async (table: 'agents' | 'terminals' | 'transactions' | 'ledger_entries' | 'withdrawals') =>
       Number(
         (
           await large
@@ -184,6 +184,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
     expect(String(span.last) <= '2026-06-15 12:00:00').toBe(true)
     expect(await checkRollups(large)).toEqual([])
     expect(await count('ledger_entries')).toBeGreaterThanOrEqual(200_000)
+    expect(await count('withdrawals')).toBeGreaterThanOrEqual(20_000)
     expect(await reconcile(large)).toEqual([])
     await large.destroy()
   }, 120_000)

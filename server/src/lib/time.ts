@@ -187,3 +187,22 @@ export function parseDayRange(startText: string, endText: string): DayRange | un
   const end = parseDateText(endText)
   return start && end ? dayRange(start, end) : undefined
 }
+
+/**
+ * Bounds of two picker texts of which either may be empty (no bound on that side): from the start
+ * of the first day, up to the start of the day after the last. Undefined when a text that is not
+ * empty is not a date.
+ */
+export function parseOpenDayRange(
+  startText: string,
+  endText: string,
+): { from: string | null; until: string | null } | undefined {
+  const bound = (text: string, next: boolean): string | null | undefined => {
+    if (text === '') return null
+    const day = parseDateText(text)
+    return day && localText(instantOf(day.year, day.month, day.day + (next ? 1 : 0)))
+  }
+  const from = bound(startText, false)
+  const until = bound(endText, true)
+  return from === undefined || until === undefined ? undefined : { from, until }
+}

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { AgentTable } from '../db/schema.js'
 import { placeNewAgent } from './rollups.js'
+import { WITHDRAWAL } from './withdrawals.js'
 
 export type Agent = Selectable<AgentTable>
 
@@ -121,8 +122,6 @@ export async function isInTeam(db: Db, ancestorId: number, memberId: number): Pr
   return row !== undefined
 }
 
-/** A withdrawal asked for and not yet paid out or refused. */
-const WITHDRAWAL_PENDING = 0
 /** Orders waiting for payment, dispatch or receipt. */
 const OPEN_ORDER_STATES = [0, 1, 2]
 
@@ -139,7 +138,7 @@ export async function cancellationBlockers(db: Db, agentId: number) {
       .selectFrom('withdrawals')
       .select('id')
       .where('agent_id', '=', agentId)
-      .where('state', '=', WITHDRAWAL_PENDING)
+      .where('state', 'in', [WITHDRAWAL.applied, WITHDRAWAL.processing])
       .executeTakeFirst(),
     db
       .selectFrom('orders')

@@ -6,9 +6,7 @@ import { ACCOUNT_KINDS, DEFAULT_AVATAR } from './agents.js'
 import { EARNING_KINDS, GRAIN, SCOPE } from './rollups.js'
 import { prepared } from './prepared.js'
 import { StampedCache } from './stamps.js'
-
-/** Withdrawal states: 0 pending, 1 paid out, 2 refused (refused ones count nowhere). */
-export const WITHDRAWAL_REFUSED = 2
+import { COUNTED_BELOW } from './withdrawals.js'
 
 export interface TeamFigures {
   a1: string
@@ -95,7 +93,7 @@ const agentRow = prepared((db, agentId: number) =>
         .selectFrom('withdrawals')
         .select((w) => w.fn.coalesce(w.fn.sum<number>('amount_fen'), w.lit(0)).as('fen'))
         .whereRef('withdrawals.agent_id', '=', 'agents.id')
-        .where('withdrawals.state', '!=', WITHDRAWAL_REFUSED)
+        .where('withdrawals.state', '<', COUNTED_BELOW)
         .as('drawn_fen'),
     ])
     .where('agents.id', '=', agentId),

@@ -8,6 +8,7 @@ import { SandboxGateway } from '../services/payment.js'
 import { OutboxSender } from '../services/sms.js'
 import type { Deps } from '../deps.js'
 import { publish, VERSION_NUMBER } from '../services/versions.js'
+import { devWithdrawalRoutes } from './devWithdrawals.js'
 
 const KINDS: FaultKind[] = ['slow', 'drop', 'unauthorized', 'html']
 
@@ -16,6 +17,8 @@ export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch 
   const { db, config, sms } = deps
 
   app.get('/dev/sms', async () => (sms instanceof OutboxSender ? sms.list() : []))
+
+  devWithdrawalRoutes(app, deps)
 
   // the sandbox cashier: "pay" confirms the signed order text in the database, "cancel" confirms nothing
   app.post(

@@ -3,16 +3,7 @@ import type { Deps } from '../deps.js'
 import { Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { fenToYuan } from '../lib/money.js'
-import {
-  DAY,
-  dayStartMs,
-  fieldsOf,
-  instantOf,
-  localDate,
-  localText,
-  monthKey,
-  parseDateText,
-} from '../lib/time.js'
+import { DAY, dayStartMs, fieldsOf, localDate, localText, monthKey, parseOpenDayRange } from '../lib/time.js'
 import {
   allTimeSum,
   dailyTurnover,
@@ -113,21 +104,12 @@ export async function merchantChart(
   }
 }
 
-function dayStartText(text: string, next: boolean): string | null {
-  if (text === '') return null
-  const day = parseDateText(text)
-  if (!day) throw new Refusal('日期格式错误')
-  return localText(instantOf(day.year, day.month, day.day + (next ? 1 : 0)))
-}
-
 export async function merchantTrades({ db }: Deps, input: Input<'/api/Merchant/UserMerchantTradeList'>) {
   const cardType = input.d_Type === null || input.d_Type === -1 ? null : input.d_Type
-  const filter: TradeFilter = {
-    cardType,
-    from: dayStartText(input.startingTime, false),
-    // the end day counts whole
-    until: dayStartText(input.end_Time, true),
-  }
+  // the end day counts whole
+  const range = parseOpenDayRange(input.startingTime, input.end_Time)
+  if (!range) throw new Refusal('日期格式错误')
+  const filter: TradeFilter = { cardType, ...range }
   const undated = filter.from === null && filter.until === null
   const [rows, total] = await Promise.all([
     listTrades(db, input.id, filter, input.page),

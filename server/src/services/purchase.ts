@@ -2,6 +2,7 @@ import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
+import { newOrderNo } from '../lib/orderNo.js'
 import { localText } from '../lib/time.js'
 import { findAddress, listAddresses } from '../repositories/addresses.js'
 import {
@@ -19,7 +20,6 @@ import {
   type ProductOrder,
 } from '../repositories/purchase.js'
 import { checkPayPassword } from './payPassword.js'
-import { newOrderNo } from './shop.js'
 
 export const PURCHASE_MESSAGES = {
   unknownProduct: '商品不存在',

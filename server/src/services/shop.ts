@@ -1,8 +1,8 @@
-import crypto from 'node:crypto'
 import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
+import { newOrderNo } from '../lib/orderNo.js'
 import { localText, MINUTE } from '../lib/time.js'
 import { findAddress } from '../repositories/addresses.js'
 import {
@@ -39,12 +39,6 @@ export async function giftShow(db: Db, id: number) {
   const gift = await giftDetail(db, id)
   if (!gift) throw new Refusal(SHOP_MESSAGES.unknownGift)
   return [gift]
-}
-
-/** Letters and digits only, so the number travels as one path segment. */
-export function newOrderNo(prefix: string, now: number): string {
-  const stamp = localText(now).replace(/\D/g, '')
-  return `${prefix}${stamp}${crypto.randomBytes(5).toString('hex').toUpperCase()}`
 }
 
 export async function payGift(deps: Deps, agentId: number, input: Input<'/api/LevelGift/User_LevelGiftPay'>) {

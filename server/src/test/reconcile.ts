@@ -5,7 +5,8 @@ import { readSettings } from '../repositories/settings.js'
 /**
  * The ledger's promises, checked over the whole database: every balance is the sum of its entries
  * and never below zero, each entry's balance follows from the one before, and each conversion
- * credits floor(debit × rate) against exactly its debit. Answers the faults found.
+ * credits floor(debit × rate) against exactly its debit, each withdrawal debits its amount and a
+ * failed one is refunded once. Answers the faults found.
  */
 export async function reconcile(db: Db): Promise<string[]> {
   const faults: string[] = []
@@ -43,6 +44,7 @@ export async function reconcile(db: Db): Promise<string[]> {
       faults.push(`conversion ${c.id}: credits ${credit.join(',')}`)
   }
   faults.push(...(await reconcileDraws(db, entries)))
+  faults.push(...(await reconcileWithdrawals(db, entries)))
   return faults
 }
 
@@ -82,6 +84,27 @@ async function reconcileDraws(
     const actual = booked.get(d.id) ?? []
     if ([...actual].sort().join() !== [...expected].sort().join())
       faults.push(`draw ${d.id}: entries ${actual.join(',')}, expected ${expected.join(',')}`)
+  }
+  return faults
+}
+
+/** Each withdrawal debits its amount once, and a failed one is refunded exactly that, once. */
+async function reconcileWithdrawals(
+  db: Db,
+  entries: { amount_fen: number; ref_kind: string | null; ref_id: number | null }[],
+): Promise<string[]> {
+  const faults: string[] = []
+  const withdrawals = await db.selectFrom('withdrawals').select(['id', 'amount_fen', 'state']).execute()
+  const byWithdrawal = new Map<number, number[]>()
+  for (const e of entries)
+    if (e.ref_kind === 'withdrawals' && e.ref_id !== null)
+      byWithdrawal.set(e.ref_id, [...(byWithdrawal.get(e.ref_id) ?? []), Number(e.amount_fen)])
+  for (const w of withdrawals) {
+    const booked = byWithdrawal.get(w.id) ?? []
+    const amount = Number(w.amount_fen)
+    const expected = w.state >= 3 ? [-amount, amount] : [-amount]
+    if (booked.join(',') !== expected.join(','))
+      faults.push(`withdrawal ${w.id} in state ${w.state}: entries ${booked.join(',')}`)
   }
   return faults
 }

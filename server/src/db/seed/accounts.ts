@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
 import { ACCOUNT_KINDS } from '../../repositories/agents.js'
+import { WITHDRAWAL } from '../../repositories/withdrawals.js'
 import type { AgentRow } from './agents.js'
 import { fieldsOf } from '../../lib/time.js'
 import { insertChunked, type SeedContext } from './context.js'
@@ -28,6 +29,14 @@ function drawEvents(aNo: number, dayOfMonth: number): Event[] {
       events.push({ days, hour, fen: prize.amountFen, memo: prizeMemo(prize.title), ref })
     return events
   })
+}
+
+/** The demo agent's withdrawals: three paid out, and a failed one refunded the next day. */
+interface SeedWithdrawal {
+  id: number
+  days: number
+  fen: number
+  failed?: string
 }
 
 /**
@@ -86,10 +95,11 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
     6: { balance: 580000, total: 900000 },
   }
   // what the demo agent drew from account 1, as the withdrawals below record it
-  const withdrawn: [number, number][] = [
-    [150, 300000],
-    [80, 400000],
-    [20, demoAccounts[1].total - demoAccounts[1].balance - 700000],
+  const withdrawn: SeedWithdrawal[] = [
+    { id: 1, days: 150, fen: 300000 },
+    { id: 2, days: 80, fen: 400000 },
+    { id: 3, days: 20, fen: demoAccounts[1].total - demoAccounts[1].balance - 700000 },
+    { id: 4, days: 10, fen: 100000, failed: '收款账户信息有误，款项已退回' },
   ]
   let accountId = 0
   for (const agent of agents) {
@@ -130,7 +140,19 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
         { days: 300, fen: firstCredit, memo: credit },
         { days: 100, fen: earlier - firstCredit, memo: credit },
         ...(aNo === 1
-          ? withdrawn.map(([days, fen]) => ({ days, fen: -fen, memo: '提现' }))
+          ? withdrawn.flatMap((w) => [
+              { days: w.days, fen: -w.fen, memo: '提现', ref: { kind: 'withdrawals', id: w.id } },
+              ...(w.failed
+                ? [
+                    {
+                      days: w.days - 1,
+                      fen: w.fen,
+                      memo: '提现失败退回',
+                      ref: { kind: 'withdrawals', id: w.id },
+                    },
+                  ]
+                : []),
+            ])
           : figures.total + recentDebits > figures.balance
             ? [{ days: 40, fen: figures.balance - figures.total - recentDebits, memo: '兑换' }]
             : []),
@@ -164,17 +186,21 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
   await tx
     .insertInto('withdrawals')
     .values(
-      withdrawn.map(([days, fen]) => ({
+      withdrawn.map((w) => ({
+        id: w.id,
         agent_id: 2,
         a_no: 1,
-        amount_fen: fen,
+        amount_fen: w.fen,
         fee_fen: 300,
         // the tax share of the withdrawal terms, in whole fen
-        tax_fen: Math.floor((fen * 8) / 100),
-        state: 1,
+        tax_fen: Math.floor((w.fen * 8) / 100),
+        state: w.failed ? WITHDRAWAL.failed : WITHDRAWAL.paid,
         payee_name: '柯小明',
         payee_account: config.seedMobile,
-        created_at: at(days, 15, 2),
+        period_no: `TX${at(w.days, 15, 2).replace(/\D/g, '')}${String(w.id).padStart(10, '0')}`,
+        created_at: at(w.days, 15, 2),
+        paid_at: w.failed ? null : at(w.days - 1, 10, 30),
+        remarks: w.failed ?? '',
       })),
     )
     .execute()

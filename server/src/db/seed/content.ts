@@ -115,6 +115,7 @@ export async function seedContent(s: SeedContext): Promise<void> {
     'draw.min_fen': 5000,
     'draw.tax_rate': '0.08',
     'draw.fee_fen': 300,
+    'draw.max_fen': 5_000_000,
     'transfer.integral_rate': 10,
     'transfer.integral_desc': '1元奖励金可兑换10积分，兑换后不可撤回',
     'transfer.balance_rate': 1,

@@ -4,6 +4,7 @@ import { ACCOUNT_KINDS, AGENT_DEFAULTS } from '../../repositories/agents.js'
 import { createRandom } from '../../lib/prng.js'
 import { localText, monthStart } from '../../lib/time.js'
 import { insertChunked, type SeedContext } from './context.js'
+import { largeWithdrawals } from './withdrawals.js'
 
 const LARGE_SEED = 20240601
 /** Partners per agent on each level below the demo agent: 8, 48, 240, 960, 1920 agents. */
@@ -27,7 +28,7 @@ const DEMO_TERMINALS = 1200
 export async function seedLarge(s: SeedContext): Promise<void> {
   const { tx, now, dayStart, loginHash } = s
   const rand = createRandom(LARGE_SEED)
-  const highest = async (table: 'agents' | 'terminals' | 'merchants' | 'accounts') =>
+  const highest = async (table: 'agents' | 'terminals' | 'merchants' | 'accounts' | 'withdrawals') =>
     Number(
       (
         await tx
@@ -101,8 +102,15 @@ export async function seedLarge(s: SeedContext): Promise<void> {
       })
     }
   }
+  const drawn = largeWithdrawals(
+    s,
+    accounts.filter((a) => a.a_no === 1),
+    (await highest('withdrawals')) + 1,
+  )
   await insertChunked(tx, 'accounts', accounts)
   await insertChunked(tx, 'ledger_entries', ledger)
+  await insertChunked(tx, 'ledger_entries', drawn.ledger)
+  await insertChunked(tx, 'withdrawals', drawn.withdrawals)
 
   // terminals spread over the team, most of them with a merchant that trades
   const ids = agents.map((a) => a.id!)
