@@ -36,6 +36,8 @@ import type {
   LevelGiftRecord,
   CartLineRecord,
   ProductRecord,
+  GiftOrderRecord,
+  IntegralOrderRecord,
   PageAnswer,
   PageRequest,
   ProvinceRecord,
@@ -74,6 +76,13 @@ export const TRANSFER_UNKNOWN_RECEIVER = '划拨对象不存在'
 const GIFT_ID = { required: '商品不存在', invalid: '商品不存在' } as const
 const QUANTITY_INVALID = '购买数量错误'
 const ORDER_UNKNOWN = '订单不存在'
+const ORDER_ID = { required: ORDER_UNKNOWN, invalid: ORDER_UNKNOWN } as const
+/** A status tab: -1 every order (closed ones too), else one state. */
+const ORDER_STATE = int({
+  required: '订单状态参数错误',
+  oneOf: [-1, 0, 1, 2, 3],
+  invalid: '订单状态参数错误',
+})
 const CONTACT_ID = { required: '收货地址不存在', invalid: '收货地址不存在' } as const
 const CONTACT_MISSING = '请填写相应信息'
 const PRODUCT_UNKNOWN = '商品不存在'
@@ -466,6 +475,14 @@ export const ENDPOINTS = {
       u_3nd_Pad: password(16, { required: '请输入支付密码' }),
     },
   },
+  '/api/LevelGift/User_LevelGiftOrderList': { fields: { order_State: ORDER_STATE }, paged: true },
+  '/api/LevelGift/User_LevelGiftOrderShow/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
+  '/api/LevelGift/User_LevelGiftOrderConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
+  '/api/Order/User_OrderList': { fields: { order_State: ORDER_STATE }, paged: true },
+  '/api/Order/User_OrderShow/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
+  '/api/Order/User_OrderConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
+  '/api/Order/User_OrderProlongConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
+  '/api/Order/User_ConfirmCancel': { fields: { id: int(ORDER_ID) } },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -557,6 +574,17 @@ interface Answers {
     productIds: string
   }
   '/api/Product/User_GenerateOrders': null
+  '/api/LevelGift/User_LevelGiftOrderList': PageAnswer<GiftOrderRecord>
+  /** One element. */
+  '/api/LevelGift/User_LevelGiftOrderShow/{id}': GiftOrderRecord[]
+  '/api/LevelGift/User_LevelGiftOrderConfirm/{id}': null
+  '/api/Order/User_OrderList': PageAnswer<IntegralOrderRecord>
+  /** One element. */
+  '/api/Order/User_OrderShow/{id}': IntegralOrderRecord[]
+  '/api/Order/User_OrderConfirm/{id}': null
+  '/api/Order/User_OrderProlongConfirm/{id}': null
+  /** `messages` is the success toast. */
+  '/api/Order/User_ConfirmCancel': null
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

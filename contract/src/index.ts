@@ -111,6 +111,59 @@ export interface CartLineRecord {
   num: number
   /** On the order form only. */
   cashModeStr?: string
+/**
+ * Order states: 0 unpaid, 1 to be shipped, 2 shipped, 3 received; 7 cancelled and 8 closed unpaid.
+ */
+export const ORDER_STATES = { unpaid: 0, paid: 1, shipped: 2, received: 3, cancelled: 7, closed: 8 } as const
+
+/** A level-gift order: one package in some quantity. Amounts in yuan. */
+export interface GiftOrderRecord {
+  id: number
+  status: number
+  order_States: string
+  levelPic: string
+  levelName: string
+  num: number
+  /** The unit price the order was placed at. */
+  price: number
+  total_Price: number
+  user_Recipient: string
+  user_Mobile: string
+  user_Address: string
+  order_NO: string
+  addTime: string
+}
+
+/** One product of an integral order, at the price it was ordered at. */
+export interface CommodityRecord {
+  shop_Img_Show: string
+  shop_Name: string
+  shop_Meta: string
+  num: number
+  /** The unit price in the order's means of payment. */
+  shop_Price_1: number
+  /** Parts separated by "|"; the first is the unit written after an amount. */
+  cashModeStr: string
+}
+
+/** An integral order of one or more products. */
+export interface IntegralOrderRecord {
+  id: number
+  order_State: number
+  order_States: string
+  /** Pieces in the order. */
+  tolNum: number
+  commodity: CommodityRecord[]
+  /** The moment of the automatic receipt of a shipped order, "YYYY-MM-DD HH:MM:SS"; else empty. */
+  process_Time: string
+  logistics_Name: string
+  courier_ON: string
+  user_Recipient: string
+  user_Mobile: string
+  user_Address: string
+  total_Price: number
+  order_NO: string
+  addTime: string
 }
 
 /** A delivery address. */

@@ -22,6 +22,8 @@ import { memberRoutes } from './routes/member.js'
 import { sendCodeRoutes } from './routes/sendCode.js'
 import { levelGiftRoutes } from './routes/levelGift.js'
 import { productRoutes } from './routes/product.js'
+import { orderRoutes } from './routes/order.js'
+import { closeUnpaidOrders } from './services/shop.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { terminalRoutes } from './routes/terminal.js'
 import { walletRoutes } from './routes/wallet.js'
@@ -72,7 +74,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     )
   }, 10 * MINUTE)
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  // unpaid orders past their time limit give their stock back even when nobody reads them
+  const closing = setInterval(() => {
+    closeUnpaidOrders(deps).catch((error: unknown) => app.log.error({ err: error }, 'closing unpaid orders'))
+  }, MINUTE)
+  closing.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    clearInterval(closing)
+  })
   if (faults) registerFaults(app, faults)
   await registerBody(app, config)
   await registerStatic(app, config)
@@ -94,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   financeRoutes(api, deps)
   levelGiftRoutes(api, deps)
   productRoutes(api, deps)
+  orderRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 
   return app

@@ -5,6 +5,7 @@ import type { Page } from '../lib/fields.js'
 import { fenToYuanNumber } from '../lib/money.js'
 import { bookEntries, type Posting } from './accounts.js'
 import { pageOf } from './paging.js'
+import { localText } from '../lib/time.js'
 
 /** Paid, shipped and received: the states whose quantities count as sold. */
 export const SOLD_STATES = [1, 2, 3] as const
@@ -159,20 +160,53 @@ export async function markPaid(db: Db, orderId: number, paidAt: string): Promise
   return Number(result.numUpdatedRows) === 1
 }
 
-/** Closes unpaid orders whose time ran out and gives their stock back, each once. */
-export async function closeOverdue(db: Db, now: number, agentId?: number): Promise<void> {
+export const CLOSE_BATCH = 100
+
+/**
+ * Closes unpaid orders whose time ran out and gives their stock back, each once; answers how many
+ * it looked at, so a caller can go on while whole batches come.
+ */
+export async function closeOverdue(db: Db, now: number, agentId?: number): Promise<number> {
   let query = db.selectFrom('orders').select('id').where('state', '=', 0).where('pay_by', '<', now)
   if (agentId !== undefined) query = query.where('agent_id', '=', agentId)
-  const overdue = await query.limit(100).execute()
+  const overdue = await query.limit(CLOSE_BATCH).execute()
   for (const { id } of overdue) {
     await db.transaction().execute(async (trx) => {
+      // an order whose payment the gateway confirmed at its amount is not closed, however late
       const closed = await trx
         .updateTable('orders')
-        .set({ state: 8 })
+        .set({ state: 8, pay_by: null })
         .where('id', '=', id)
         .where('state', '=', 0)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('payments')
+                .select('payments.order_no')
+                .whereRef('payments.order_no', '=', 'orders.order_no')
+                .whereRef('payments.amount_fen', '=', 'orders.total_fen'),
+            ),
+          ),
+        )
         .executeTakeFirst()
-      if (Number(closed.numUpdatedRows) !== 1) return
+      if (Number(closed.numUpdatedRows) !== 1) {
+        // confirmed but never asked about: paid now, so it leaves the unpaid ones
+        await trx
+          .updateTable('orders')
+          .set({ state: 1, paid_at: localText(now), pay_by: null })
+          .where('id', '=', id)
+          .where('state', '=', 0)
+          .where(({ exists, selectFrom }) =>
+            exists(
+              selectFrom('payments')
+                .select('payments.order_no')
+                .whereRef('payments.order_no', '=', 'orders.order_no')
+                .whereRef('payments.amount_fen', '=', 'orders.total_fen'),
+            ),
+          )
+          .execute()
+        return
+      }
       const items = await trx
         .selectFrom('order_items')
         .select(['item_id', 'quantity'])
@@ -186,4 +220,5 @@ export async function closeOverdue(db: Db, now: number, agentId?: number): Promi
           .execute()
     })
   }
+  return overdue.length
 }

@@ -5,6 +5,7 @@ import { FaultSwitch, type FaultKind } from '../plugins/faults.js'
 import { expireAllSessions } from '../repositories/sessions.js'
 import { writeSwitch } from '../repositories/settings.js'
 import { SandboxGateway } from '../services/payment.js'
+import { shipPaidOrder } from '../services/orders.js'
 import { OutboxSender } from '../services/sms.js'
 import type { Deps } from '../deps.js'
 import { publish, VERSION_NUMBER } from '../services/versions.js'
@@ -42,6 +43,35 @@ export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch 
         return { paid: false, known: false }
       const paid = body.action === 'pay' && (await gateway.pay(db, body.orderInfo, config.now()))
       return { paid, known: true }
+    },
+  )
+
+  // the warehouse's report that a paid order left with a carrier: 1 → 2, the receipt deadline set
+  app.post(
+    '/dev/ship',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderNo'],
+          properties: {
+            orderNo: { type: 'string', pattern: '^[A-Za-z0-9]{1,40}$' },
+            company: { type: 'string', maxLength: 40 },
+            number: { type: 'string', pattern: '^[A-Za-z0-9]{0,40}$' },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { orderNo: string; company?: string; number?: string }
+      const shipped = await shipPaidOrder(
+        deps,
+        body.orderNo,
+        body.company ?? '顺丰速运',
+        body.number ?? `SF${String(config.now()).slice(-10)}`,
+      )
+      return { shipped }
     },
   )
 

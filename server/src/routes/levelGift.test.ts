@@ -152,6 +152,7 @@ describe('gift payment', () => {
       .selectFrom('orders')
       .selectAll()
       .where('pay_mode', '=', 'coins')
+      .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
     expect(order).toMatchObject({ state: 1, total_fen: 99900 })
   })

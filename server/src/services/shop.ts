@@ -6,6 +6,7 @@ import { newOrderNo } from '../lib/orderNo.js'
 import { localText, MINUTE } from '../lib/time.js'
 import { findAddress } from '../repositories/addresses.js'
 import {
+  CLOSE_BATCH,
   closeOverdue,
   findOrderByNo,
   giftDetail,
@@ -99,11 +100,20 @@ export async function verifyOrder(deps: Deps, agentId: number, orderNo: string):
   if (order.state === 0) {
     const amount = await deps.payment.confirmation(db, orderNo)
     if (amount === Number(order.total_fen)) {
-      await markPaid(db, order.id, localText(config.now()))
-      return
+      // the closing job may have moved it first; only a paid order answers success
+      if (await markPaid(db, order.id, localText(config.now()))) return
+      const now = await findOrderByNo(db, agentId, orderNo)
+      if (now && (SOLD_STATES as readonly number[]).includes(now.state)) return
+      throw new Refusal(SHOP_MESSAGES.unpaid)
     }
     if (order.pay_by !== null && Number(order.pay_by) < config.now())
       await closeOverdue(db, config.now(), agentId)
   }
   throw new Refusal(SHOP_MESSAGES.unpaid)
+}
+
+/** The closing job: every unpaid order past its time limit, in batches. */
+export async function closeUnpaidOrders({ db, config }: Deps): Promise<void> {
+  let looked = CLOSE_BATCH
+  while (looked === CLOSE_BATCH) looked = await closeOverdue(db, config.now())
 }

@@ -8,6 +8,7 @@ import { insertChunked, type SeedContext } from './context.js'
 import { DRAW_MEMO, prizeMemo } from '../../services/lottery.js'
 import { demoDraws } from './rewards.js'
 import { ACCOUNT_RULES } from './texts.js'
+import { seededOrderDebits } from './shop.js'
 
 type Event = {
   days: number
@@ -130,7 +131,7 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
       }
       // this month's events, then two early credits make up the total; the debits bring it down to
       // the balance, all booked in date order
-      const recent = aNo === 1 ? [] : recentEvents(aNo, dayOfMonth)
+      const recent = aNo === 1 ? [] : [...recentEvents(aNo, dayOfMonth), ...seededOrderDebits(aNo)]
       const recentCredits = recent.reduce((sum, e) => sum + Math.max(e.fen, 0), 0)
       const recentDebits = recent.reduce((sum, e) => sum + Math.min(e.fen, 0), 0)
       const earlier = figures.total - recentCredits

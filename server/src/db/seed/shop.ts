@@ -1,5 +1,75 @@
-import { localDate } from '../../lib/time.js'
+import { DAY, localDate, localText, MINUTE, parseLocalText } from '../../lib/time.js'
 import type { SeedContext } from './context.js'
+
+interface SeededOrder {
+  id: number
+  kind: 'gift' | 'integral'
+  state: number
+  /** Placed this many days ago, at `hour`:10. */
+  days: number
+  hour: number
+  /** Item id, quantity, unit price in fen. */
+  items: [number, number, number][]
+  /** The wallet account it was paid from; none for a provider's payment. */
+  aNo?: 4 | 6
+  shipped?: { days: number; company: string; number: string }
+}
+
+/**
+ * The demo agent's orders beside the integral order below: a package in every state a gift order
+ * reaches, and an integral order of two products not yet shipped. Those paid from a wallet account
+ * are booked on it (seed/accounts.ts), so every balance stays the sum of its entries.
+ */
+export const SEEDED_ORDERS: SeededOrder[] = [
+  {
+    id: 2,
+    kind: 'gift',
+    state: 3,
+    days: 26,
+    hour: 10,
+    items: [[1, 1, 99900]],
+    aNo: 4,
+    shipped: { days: 25, company: '顺丰速运', number: 'SF2026000101' },
+  },
+  {
+    id: 3,
+    kind: 'gift',
+    state: 2,
+    days: 12,
+    hour: 14,
+    items: [[12, 2, 19950]],
+    aNo: 4,
+    shipped: { days: 3, company: '中通快递', number: 'ZT7300125866' },
+  },
+  { id: 4, kind: 'gift', state: 1, days: 5, hour: 9, items: [[3, 1, 29900]], aNo: 4 },
+  { id: 5, kind: 'gift', state: 8, days: 4, hour: 20, items: [[2, 1, 199900]] },
+  { id: 6, kind: 'gift', state: 0, days: 0, hour: 0, items: [[13, 1, 129900]] },
+  {
+    id: 7,
+    kind: 'integral',
+    state: 1,
+    days: 2,
+    hour: 11,
+    items: [
+      [4, 1, 150000],
+      [6, 1, 80000],
+    ],
+    aNo: 6,
+  },
+]
+
+const totalOf = (order: SeededOrder) => order.items.reduce((sum, [, q, fen]) => sum + q * fen, 0)
+
+/** The debits of the seeded orders paid from account `aNo`, as the account seed books them. */
+export function seededOrderDebits(aNo: number) {
+  return SEEDED_ORDERS.filter((o) => o.aNo === aNo).map((o) => ({
+    days: o.days,
+    hour: o.hour,
+    fen: -totalOf(o),
+    memo: o.kind === 'gift' ? '购买等级礼包' : '积分兑换商品',
+    ref: { kind: 'orders', id: o.id },
+  }))
+}
 
 const EXTRA_GIFTS: [string, number, number][] = [
   ['展业礼包（电签POS×10）', 1899, 80],
@@ -210,6 +280,9 @@ export async function seedShop(s: SeedContext): Promise<void> {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // shipped at ten, received automatically the receipt days later
+  const receiveBy = (shippedDays: number) =>
+    localText(parseLocalText(at(shippedDays, 10, 0)) + config.shop.receiveDays * DAY)
   const order = await tx
     .insertInto('orders')
     .values({
@@ -229,11 +302,54 @@ export async function seedShop(s: SeedContext): Promise<void> {
       paid_at: at(9, 20, 11),
       shipped_at: at(8, 10, 0),
       received_at: null,
+      receive_by: receiveBy(8),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
   await tx
     .insertInto('order_items')
     .values({ order_id: order.id, item_id: 6, quantity: 1, price_fen: 80000 })
+    .execute()
+
+  // the unpaid one was placed a moment ago and holds its stock for the usual time
+  const placed = (o: SeededOrder) => (o.state === 0 ? localText(s.now) : at(o.days, o.hour, 10))
+  await tx
+    .insertInto('orders')
+    .values(
+      SEEDED_ORDERS.map((o) => ({
+        id: o.id,
+        agent_id: 2,
+        order_no: `${o.kind === 'gift' ? 'LG' : 'KV'}${localDate(dayStart(o.days)).replace(/-/g, '')}${String(o.id).padStart(4, '0')}`,
+        kind: o.kind,
+        state: o.state,
+        total_fen: totalOf(o),
+        address_id: address.id,
+        created_at: placed(o),
+        pay_mode: o.aNo === 4 ? 'coins' : o.aNo === 6 ? 'integral' : 'alipay',
+        recipient_name: '柯小明',
+        recipient_mobile: config.seedMobile,
+        recipient_address: '广东省深圳市南山区科技园南路88号',
+        logistics_company: o.shipped?.company ?? '',
+        logistics_no: o.shipped?.number ?? '',
+        paid_at: o.aNo ? at(o.days, o.hour, 10) : null,
+        shipped_at: o.shipped ? at(o.shipped.days, 10, 0) : null,
+        received_at: o.state === 3 && o.shipped ? receiveBy(o.shipped.days) : null,
+        receive_by: o.shipped ? receiveBy(o.shipped.days) : null,
+        pay_by: o.state === 0 ? s.now + config.shop.payMinutes * MINUTE : null,
+      })),
+    )
+    .execute()
+  await tx
+    .insertInto('order_items')
+    .values(
+      SEEDED_ORDERS.flatMap((o) =>
+        o.items.map(([itemId, quantity, priceFen]) => ({
+          order_id: o.id,
+          item_id: itemId,
+          quantity,
+          price_fen: priceFen,
+        })),
+      ),
+    )
     .execute()
 }
