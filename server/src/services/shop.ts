@@ -113,7 +113,7 @@ export async function verifyOrder(deps: Deps, agentId: number, orderNo: string):
 }
 
 /** The closing job: every unpaid order past its time limit, in batches. */
-export async function closeUnpaidOrders({ db, config }: Deps): Promise<void> {
+export async function closeUnpaidOrders({ db, config }: Pick<Deps, 'db' | 'config'>): Promise<void> {
   let looked = CLOSE_BATCH
   while (looked === CLOSE_BATCH) looked = await closeOverdue(db, config.now())
 }
