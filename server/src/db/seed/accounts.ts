@@ -8,7 +8,7 @@ import { insertChunked, type SeedContext } from './context.js'
 import { DRAW_MEMO, prizeMemo } from '../../services/lottery.js'
 import { demoDraws } from './rewards.js'
 import { ACCOUNT_RULES } from './texts.js'
-import { seededOrderDebits } from './shop.js'
+import { seededOrderDebits, seededOrderSpend } from './shop.js'
 
 type Event = {
   days: number
@@ -91,9 +91,10 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
   const ledger: Insertable<Database['ledger_entries']>[] = []
   const demoAccounts: Record<number, { balance: number; total: number }> = {
     1: { balance: 326850, total: 1268000 },
-    4: { balance: 120000, total: 300000 },
+    // what the seeded orders spent came in before, so the balances stay as they were
+    4: { balance: 120000, total: 300000 + seededOrderSpend(4) },
     5: { balance: 85630, total: 235630 },
-    6: { balance: 580000, total: 900000 },
+    6: { balance: 580000, total: 900000 + seededOrderSpend(6) },
   }
   // what the demo agent drew from account 1, as the withdrawals below record it
   const withdrawn: SeedWithdrawal[] = [

@@ -60,6 +60,11 @@ export const SEEDED_ORDERS: SeededOrder[] = [
 
 const totalOf = (order: SeededOrder) => order.items.reduce((sum, [, q, fen]) => sum + q * fen, 0)
 
+/** What the seeded orders took from account `aNo`, in fen. */
+export function seededOrderSpend(aNo: number): number {
+  return SEEDED_ORDERS.filter((o) => o.aNo === aNo).reduce((sum, o) => sum + totalOf(o), 0)
+}
+
 /** The debits of the seeded orders paid from account `aNo`, as the account seed books them. */
 export function seededOrderDebits(aNo: number) {
   return SEEDED_ORDERS.filter((o) => o.aNo === aNo).map((o) => ({
