@@ -111,6 +111,8 @@ export interface CartLineRecord {
   num: number
   /** On the order form only. */
   cashModeStr?: string
+}
+
 /**
  * Order states: 0 unpaid, 1 to be shipped, 2 shipped, 3 received; 7 cancelled and 8 closed unpaid.
  */

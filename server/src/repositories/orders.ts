@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { bookEntries } from './accounts.js'
 import { lockAgent } from './locks.js'
 import { pageOf } from './paging.js'
+import { INTEGRAL_ACCOUNT } from './purchase.js'
 
 export type OrderKind = 'gift' | 'integral'
 
@@ -169,7 +171,7 @@ export async function cancelIntegralOrder(db: Db, agentId: number, id: number, a
       await bookEntries(trx, [
         {
           agentId,
-          aNo: 6,
+          aNo: INTEGRAL_ACCOUNT,
           amountFen: total,
           kind: 'order_refund',
           memo: '取消订单退还积分',
@@ -182,10 +184,14 @@ export async function cancelIntegralOrder(db: Db, agentId: number, id: number, a
       .select(['item_id', 'quantity'])
       .where('order_id', '=', id)
       .execute()
+    // the pieces go back on sale and stop counting as sold
     for (const item of items)
       await trx
         .updateTable('shop_items')
-        .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
+        .set((eb) => ({
+          stock: eb('stock', '+', item.quantity),
+          sales: sql<number>`CASE WHEN sales >= ${item.quantity} THEN sales - ${item.quantity} ELSE 0 END`,
+        }))
         .where('id', '=', item.item_id)
         .execute()
     return true
