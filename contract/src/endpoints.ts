@@ -50,6 +50,7 @@ import type {
   UserInfo,
   WithdrawalRecord,
 } from './index.js'
+import type { AwardClaimRecord, AwardPoolAnswer, QueueOrderRecord } from './awardFund.js'
 
 /** SMS code types as they travel in `u_Type`. */
 export const U_TYPE = { login: 1, register: 3, password: 4 } as const
@@ -483,6 +484,18 @@ export const ENDPOINTS = {
   '/api/Order/User_OrderConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
   '/api/Order/User_OrderProlongConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
   '/api/Order/User_ConfirmCancel': { fields: { id: int(ORDER_ID) } },
+  '/api/VirtualCoin/User_PrizePoolData': { fields: {} },
+  '/api/VirtualCoin/User_PrizeReceiveList': { fields: {}, paged: true },
+  '/api/VirtualCoin/User_PrizeQueueList': { fields: {}, paged: true },
+  /** The three fixed fields travel as the client sends them; the cost is the server's setting. */
+  '/api/VirtualCoin/User_VirtualCoinOrderOnSell': {
+    fields: {
+      draw_Money: text(16, { optional: true }),
+      draw_Account: text(16, { optional: true }),
+      draw_ReleaseType: text(16, { optional: true }),
+      u_3nd_Pad: password(16, { required: '请输入支付密码' }),
+    },
+  },
 } as const satisfies Record<string, EndpointSpec>
 
 /** The envelope's `data` of every endpoint. */
@@ -585,6 +598,12 @@ interface Answers {
   '/api/Order/User_OrderProlongConfirm/{id}': null
   /** `messages` is the success toast. */
   '/api/Order/User_ConfirmCancel': null
+  '/api/VirtualCoin/User_PrizePoolData': AwardPoolAnswer
+  /** The caller's queue orders, newest first. */
+  '/api/VirtualCoin/User_PrizeReceiveList': PageAnswer<QueueOrderRecord>
+  /** The caller's claimed awards, newest first. */
+  '/api/VirtualCoin/User_PrizeQueueList': PageAnswer<AwardClaimRecord>
+  '/api/VirtualCoin/User_VirtualCoinOrderOnSell': { u_Account: AccountRecord[] }
 }
 
 export type EndpointPath = keyof typeof ENDPOINTS

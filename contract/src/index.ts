@@ -3,6 +3,7 @@
 
 export * from './fields.js'
 export * from './endpoints.js'
+export * from './awardFund.js'
 // Run-time values shared by both sides, and the client's event table.
 export * from './values.js'
 export * from './events.js'

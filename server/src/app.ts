@@ -29,6 +29,8 @@ import { terminalRoutes } from './routes/terminal.js'
 import { walletRoutes } from './routes/wallet.js'
 import { withdrawalRoutes } from './routes/withdrawal.js'
 import { lotteryRoutes } from './routes/lottery.js'
+import { virtualCoinRoutes } from './routes/virtualCoin.js'
+import { settleAwards } from './services/awards.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
 import type { SmsSender } from './services/sms.js'
@@ -83,6 +85,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(sweep)
     clearInterval(closing)
   })
+  // every process may run it: a run that finds the turnover already counted does nothing
+  if (config.awardSettleSeconds > 0) {
+    const settle = setInterval(() => {
+      settleAwards(deps).catch((error: unknown) => app.log.error({ err: error }, 'settling the award fund'))
+    }, config.awardSettleSeconds * 1000)
+    settle.unref()
+    app.addHook('onClose', async () => clearInterval(settle))
+  }
   if (faults) registerFaults(app, faults)
   await registerBody(app, config)
   await registerStatic(app, config)
@@ -105,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   levelGiftRoutes(api, deps)
   productRoutes(api, deps)
   orderRoutes(api, deps)
+  virtualCoinRoutes(api, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 
   return app

@@ -61,6 +61,8 @@ export interface Config {
   limits: Limits
   /** Minutes an unpaid order waits for its payment; days until a shipped order counts as received, and the one extension. */
   shop: { payMinutes: number; receiveDays: number; extendDays: number }
+  /** Seconds between award-fund settlement runs; 0 runs none (test mode: only the dev route runs it). */
+  awardSettleSeconds: number
   /** Milliseconds since the epoch; tests replace it to move time without sleeping. */
   now: () => number
 }
@@ -185,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       receiveDays: integer(env, 'RECEIVE_DAYS', 10, 1),
       extendDays: integer(env, 'RECEIVE_EXTEND_DAYS', 3, 1),
     },
+    awardSettleSeconds: integer(env, 'AWARD_SETTLE_SECONDS', mode === 'test' ? 0 : 60, 0),
     now: () => Date.now(),
   }
 }

@@ -308,6 +308,19 @@ export interface AwardOrderTable {
   settled_fen: number
   state: number
   created_at: string
+  /** 1 a credit-card trade gave the place (`transaction_id`), 2 it was bought with integral (`cost_fen`). */
+  source: Generated<number>
+  transaction_id: ColumnType<number | null, number | null | undefined, number | null>
+  cost_fen: Generated<number>
+}
+
+/** What settlement has counted: credit-card turnover, the money it put into the fund, what no place took yet. */
+export interface AwardPoolTable {
+  id: number
+  counted_fen: number
+  funded_fen: number
+  unallocated_fen: number
+  settled_at: string | null
 }
 
 export interface AwardClaimTable {
@@ -519,6 +532,7 @@ export interface Database {
   lottery_draws: LotteryDrawTable
   award_orders: AwardOrderTable
   award_claims: AwardClaimTable
+  award_pool: AwardPoolTable
   agent_tree: AgentTreeTable
   counters: CounterTable
   login_guards: LoginGuardTable

@@ -2,6 +2,7 @@ import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database, RollupTable } from '../db/schema.js'
 import { dayKeyOfText } from '../lib/time.js'
+import { queueForTrade } from './awardQueue.js'
 import { addTradeToMerchant, merchantRollupDifferences, replaceMerchantRollups } from './merchantRollups.js'
 
 // Every raw row (transaction, activation, merchant, partner, earning) is added, in the transaction
@@ -215,6 +216,9 @@ export async function recordTransaction(db: Db, trade: NewTransaction): Promise<
       .returning('id')
       .executeTakeFirst()
     if (!inserted) return false
+    // a credit-card trade earns its agent a place in the award-fund queue
+    if (trade.card_type === 1)
+      await queueForTrade(tx, { id: inserted.id, agentId: trade.agent_id, at: trade.traded_at })
     await addTradeToMerchant(tx, trade)
     const model = await modelOfTerminal(tx, trade.terminal_id)
     await addToRollups(

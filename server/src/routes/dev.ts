@@ -10,6 +10,7 @@ import { OutboxSender } from '../services/sms.js'
 import type { Deps } from '../deps.js'
 import { publish, VERSION_NUMBER } from '../services/versions.js'
 import { devWithdrawalRoutes } from './devWithdrawals.js'
+import { settleAwards } from '../services/awards.js'
 
 const KINDS: FaultKind[] = ['slow', 'drop', 'unauthorized', 'html']
 
@@ -170,6 +171,9 @@ export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch 
     await expireAllSessions(db, config.now())
     return { success: true }
   })
+
+  // one run of the award-fund settlement, as the timer runs it
+  app.post('/dev/award-settle', async () => settleAwards(deps))
 
   app.post('/dev/reset', async () => {
     const started = Date.now()

@@ -45,6 +45,7 @@ export async function reconcile(db: Db): Promise<string[]> {
   }
   faults.push(...(await reconcileDraws(db, entries)))
   faults.push(...(await reconcileWithdrawals(db, entries)))
+  faults.push(...(await reconcileAwards(db, entries)))
   return faults
 }
 
@@ -106,5 +107,68 @@ async function reconcileWithdrawals(
     if (booked.join(',') !== expected.join(','))
       faults.push(`withdrawal ${w.id} in state ${w.state}: entries ${booked.join(',')}`)
   }
+  return faults
+}
+
+/**
+ * The award fund's promises: each done place has one claim of its award, booked once as award
+ * money of its holder; each place bought with integral one debit of its cost; the places settled
+ * no more than the fund received, and only the head is part settled.
+ */
+async function reconcileAwards(
+  db: Db,
+  entries: { account_id: number; amount_fen: number; ref_kind: string | null; ref_id: number | null }[],
+): Promise<string[]> {
+  const faults: string[] = []
+  const owners = new Map(
+    (await db.selectFrom('accounts').select(['id', 'agent_id', 'a_no']).execute()).map((a) => [a.id, a]),
+  )
+  const booked = new Map<string, { agent: number; aNo: number; fen: number }[]>()
+  for (const e of entries) {
+    if (e.ref_kind !== 'award_orders' && e.ref_kind !== 'award_claims') continue
+    const key = `${e.ref_kind}:${e.ref_id}`
+    const owner = owners.get(e.account_id)
+    booked.set(key, [
+      ...(booked.get(key) ?? []),
+      { agent: owner?.agent_id ?? 0, aNo: owner?.a_no ?? 0, fen: Number(e.amount_fen) },
+    ])
+  }
+  const orders = await db.selectFrom('award_orders').selectAll().orderBy('id').execute()
+  const claims = new Map(
+    (await db.selectFrom('award_claims').selectAll().execute()).map((c) => [c.order_id, c]),
+  )
+  let settledFen = 0
+  let settling = 0
+  for (const o of orders) {
+    const settled = Number(o.settled_fen)
+    const amount = Number(o.amount_fen)
+    settledFen += settled
+    const claim = claims.get(o.id)
+    if (o.state === 2) {
+      if (settled !== amount) faults.push(`award order ${o.id}: done with ${settled} of ${amount}`)
+      if (!claim || Number(claim.amount_fen) !== amount || claim.agent_id !== o.agent_id)
+        faults.push(`award order ${o.id}: claim ${claim ? claim.amount_fen : 'missing'}`)
+    } else if (claim) faults.push(`award order ${o.id}: state ${o.state} with a claim`)
+    if (o.state === 1) settling++
+    if (o.state === 0 && settled !== 0) faults.push(`award order ${o.id}: waiting with ${settled} settled`)
+    if (settled < 0 || settled > amount) faults.push(`award order ${o.id}: settled ${settled} of ${amount}`)
+    const paid = booked.get(`award_orders:${o.id}`) ?? []
+    const cost = Number(o.cost_fen)
+    const expected = o.source === 2 ? [{ agent: o.agent_id, aNo: 6, fen: -cost }] : []
+    if (JSON.stringify(paid) !== JSON.stringify(expected))
+      faults.push(`award order ${o.id}: paid ${JSON.stringify(paid)}`)
+  }
+  if (settling > 1) faults.push(`award queue: ${settling} places part settled`)
+  for (const c of claims.values()) {
+    const credit = booked.get(`award_claims:${c.id}`) ?? []
+    const expected = [{ agent: c.agent_id, aNo: 5, fen: Number(c.amount_fen) }]
+    if (JSON.stringify(credit) !== JSON.stringify(expected))
+      faults.push(`award claim ${c.id}: booked ${JSON.stringify(credit)}`)
+  }
+  const pool = await db.selectFrom('award_pool').selectAll().executeTakeFirst()
+  if (pool && settledFen + Number(pool.unallocated_fen) !== Number(pool.funded_fen))
+    faults.push(
+      `award pool: funded ${pool.funded_fen}, settled ${settledFen} and ${pool.unallocated_fen} left`,
+    )
   return faults
 }

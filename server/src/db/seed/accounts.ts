@@ -9,6 +9,7 @@ import { DRAW_MEMO, prizeMemo } from '../../services/lottery.js'
 import { demoDraws } from './rewards.js'
 import { ACCOUNT_RULES } from './texts.js'
 import { seededOrderDebits, seededOrderSpend } from './shop.js'
+import { awardEventsOf } from './awards.js'
 
 type Event = {
   days: number
@@ -109,6 +110,13 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
       accountId++
       const figures = agent.id === 2 ? demoAccounts[aNo] : { balance: rand.int(0, 5000) * 100, total: 0 }
       if (figures.total < figures.balance) figures.total = figures.balance + rand.int(0, 3000) * 100
+      // the award-fund queue's own: places bought with integral, claims paid as award money
+      const awards = awardEventsOf(agent.id!, aNo)
+      const awarded = awards.reduce((sum, e) => sum + e.fen, 0)
+      if (agent.id !== 2 && awarded > figures.balance) {
+        figures.total += awarded - figures.balance
+        figures.balance = awarded
+      }
       accountRows.push({
         id: accountId,
         agent_id: agent.id!,
@@ -118,21 +126,36 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
         total_fen: figures.total,
       })
       if (agent.id !== 2) {
-        // one credit books the balance; the rest of the total was spent before the books began
-        if (figures.balance > 0)
+        // one credit books the balance, less the awards that follow it; the rest of the total was
+        // spent before the books began
+        if (figures.balance > awarded)
           ledger.push({
             account_id: accountId,
-            amount_fen: figures.balance,
-            balance_after_fen: figures.balance,
+            amount_fen: figures.balance - awarded,
+            balance_after_fen: figures.balance - awarded,
             kind: '收入',
             memo: aNo === 1 ? '分润入账' : '奖励发放',
             created_at: at(200, 11, 5),
           })
+        let balance = figures.balance - awarded
+        for (const e of awards) {
+          balance += e.fen
+          ledger.push({
+            account_id: accountId,
+            amount_fen: e.fen,
+            balance_after_fen: balance,
+            kind: '收入',
+            memo: e.memo,
+            created_at: at(e.days, e.hour, 0),
+            ref_kind: e.ref.kind,
+            ref_id: e.ref.id,
+          })
+        }
         continue
       }
-      // this month's events, then two early credits make up the total; the debits bring it down to
-      // the balance, all booked in date order
-      const recent = aNo === 1 ? [] : [...recentEvents(aNo, dayOfMonth), ...seededOrderDebits(aNo)]
+      // this month's events, the seeded orders' and the queue's, then two early credits make up the
+      // total; the debits bring it down to the balance, all booked in date order
+      const recent = aNo === 1 ? [] : [...recentEvents(aNo, dayOfMonth), ...seededOrderDebits(aNo), ...awards]
       const recentCredits = recent.reduce((sum, e) => sum + Math.max(e.fen, 0), 0)
       const recentDebits = recent.reduce((sum, e) => sum + Math.min(e.fen, 0), 0)
       const earlier = figures.total - recentCredits

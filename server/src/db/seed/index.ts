@@ -3,6 +3,7 @@ import { replaceRankTotals, replaceRollups } from '../../repositories/rollups.js
 import { setTimeZone } from '../../lib/time.js'
 import { syncIdentities, type Db } from '../index.js'
 import { seedAccounts } from './accounts.js'
+import { seedAwardFund } from './awards.js'
 import { seedAgents } from './agents.js'
 import { seedContent } from './content.js'
 import { createContext } from './context.js'
@@ -31,6 +32,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
     await seedShop(s)
     await seedRewards(s)
     if (config.seedScale === 'large') await seedLarge(s)
+    await seedAwardFund(s)
     await replaceRollups(s.tx)
     await replaceRankTotals(s.tx)
     await syncIdentities(s.tx)

@@ -1,8 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
-import { localDate } from '../../lib/time.js'
 import { LOTTERY_RULES } from './texts.js'
-import { insertChunked, type SeedContext } from './context.js'
+import type { SeedContext } from './context.js'
 
 /** The two wheels: one paid in integral, one in coins. */
 export const LOTTERIES = [
@@ -47,9 +46,9 @@ export function demoDraws(dayOfMonth: number) {
   })
 }
 
-/** The lucky wheels, the demo agent's draws and the award-fund queue. */
+/** The lucky wheels and the demo agent's draws. */
 export async function seedRewards(s: SeedContext): Promise<void> {
-  const { at, dayStart, rand, tx } = s
+  const { at, tx } = s
   await tx
     .insertInto('lotteries')
     .values(LOTTERIES.map((l) => ({ ...l, description: LOTTERY_RULES, sort: l.id, active: 1 })))
@@ -87,34 +86,4 @@ export async function seedRewards(s: SeedContext): Promise<void> {
       })),
     )
     .execute()
-
-  // the award-fund queue: the demo agent's places among everyone's
-  const awardOrders: Insertable<Database['award_orders']>[] = []
-  for (let i = 0; i < 24; i++) {
-    const state = i < 10 ? 2 : i < 16 ? 1 : i < 22 ? 0 : 3
-    awardOrders.push({
-      agent_id: i % 3 === 0 ? 2 : 3 + (i % 12),
-      order_no: `AF${localDate(dayStart(40 - i)).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
-      amount_fen: 1500,
-      settled_fen: state === 2 ? 1500 : state === 1 ? rand.int(0, 1500) : 0,
-      state,
-      created_at: at(40 - i, 9 + (i % 10), 0),
-    })
-  }
-  await insertChunked(tx, 'award_orders', awardOrders)
-  const done = await tx
-    .selectFrom('award_orders')
-    .select(['id', 'agent_id', 'amount_fen', 'created_at'])
-    .where('state', '=', 2)
-    .execute()
-  await insertChunked(
-    tx,
-    'award_claims',
-    done.map((o) => ({
-      order_id: o.id,
-      agent_id: o.agent_id,
-      amount_fen: o.amount_fen,
-      created_at: o.created_at,
-    })),
-  )
 }
