@@ -87,7 +87,7 @@ describe('integral shop', () => {
     // a detail, and a second tap on "加入购物车" within a second is not sent
     await list.locator('[data-test="product"]', { hasText: '蓝牙音箱' }).tap()
     const detail = screen(page, DETAIL)
-    await detail.getByText('商品详情', { exact: true }).waitFor()
+    await detail.locator('.section-title', { hasText: '商品详情' }).waitFor()
     await detail.getByText('3200分').waitFor()
     await e2e.shot('detail')
     await detail.getByText('加入购物车').tap()
