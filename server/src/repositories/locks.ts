@@ -16,8 +16,16 @@ export async function takeTurn(trx: Db, name: string): Promise<void> {
 
 /**
  * One agent's account changes in turn: cancellation and every move of the agent's money take this
- * first, so a cancellation never interleaves with a payment, a withdrawal or a transfer.
+ * first, so a cancellation never interleaves with a payment, a withdrawal or a transfer. Answers
+ * whether the agent is still live once its turn came: a move that waited behind a cancellation
+ * must stop there, as its session already has.
  */
-export function lockAgent(trx: Db, agentId: number): Promise<void> {
-  return takeTurn(trx, `agent:${agentId}`)
+export async function lockAgent(trx: Db, agentId: number): Promise<boolean> {
+  await takeTurn(trx, `agent:${agentId}`)
+  const agent = await trx
+    .selectFrom('agents')
+    .select('cancelled_at')
+    .where('id', '=', agentId)
+    .executeTakeFirst()
+  return agent !== undefined && agent.cancelled_at === null
 }

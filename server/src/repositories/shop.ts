@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { fenToYuanNumber } from '../lib/money.js'
 import { bookEntries, type Posting } from './accounts.js'
+import { lockAgent } from './locks.js'
 import { pageOf } from './paging.js'
 import { localText } from '../lib/time.js'
 
@@ -82,8 +83,10 @@ export interface NewOrder {
 export async function placeGiftOrder(
   db: Db,
   order: NewOrder,
-): Promise<'sold-out' | { totalFen: number; name: string }> {
+): Promise<'sold-out' | 'gone' | { totalFen: number; name: string }> {
   return db.transaction().execute(async (trx) => {
+    // an open or paid order and a cancellation of its buyer never interleave
+    if (!(await lockAgent(trx, order.agentId))) return 'gone' as const
     const item = await trx
       .updateTable('shop_items')
       .set((eb) => ({ stock: eb('stock', '-', order.quantity) }))

@@ -1,15 +1,15 @@
 import { randomInt } from 'node:crypto'
 import { LOTTERY_UNKNOWN } from '@korvel/contract'
 import type { Deps } from '../deps.js'
-import { Refusal } from '../lib/envelope.js'
+import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Page } from '../lib/fields.js'
 import { fenToYuanNumber } from '../lib/money.js'
 import { localText } from '../lib/time.js'
 import { bookEntries, type Posting } from '../repositories/accounts.js'
 import { ACCOUNT_KINDS } from '../repositories/agents.js'
 import { accountsOf } from '../repositories/home.js'
-import { lockAgent } from '../repositories/locks.js'
 import { activeLotteries, activeLottery, listDraws, recordDraw } from '../repositories/lottery.js'
+import { lockAgent } from '../repositories/locks.js'
 
 /** What a draw's entries are titled in the account histories. */
 export const DRAW_MEMO = '幸运大转盘抽奖'
@@ -54,7 +54,7 @@ export async function drawLottery({ db, config }: Deps, agentId: number, lottery
   if (!lottery || !prize) throw new Refusal(LOTTERY_UNKNOWN)
   const at = localText(config.now())
   await db.transaction().execute(async (trx) => {
-    await lockAgent(trx, agentId)
+    if (!(await lockAgent(trx, agentId))) throw new Refusal(MESSAGES.sessionInvalid, 401)
     const id = await recordDraw(trx, {
       agentId,
       lotteryId,

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
-import { Refusal } from '../lib/envelope.js'
+import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { newOrderNo } from '../lib/orderNo.js'
 import { localText, MINUTE } from '../lib/time.js'
@@ -78,6 +78,7 @@ export async function payGift(deps: Deps, agentId: number, input: Input<'/api/Le
     payBy: coins ? null : now + config.shop.payMinutes * MINUTE,
   })
   if (placed === 'sold-out') throw new Refusal(SHOP_MESSAGES.soldOut)
+  if (placed === 'gone') throw new Refusal(MESSAGES.sessionInvalid, 401)
   if (coins) return null
   const { orderText } = await deps.payment.createOrder({
     orderNo,

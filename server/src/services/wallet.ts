@@ -1,9 +1,10 @@
 import type { Deps } from '../deps.js'
-import { Refusal } from '../lib/envelope.js'
+import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { fenToYuanNumber, mulFloorFen, yuanToFen } from '../lib/money.js'
 import { fieldsOf, localText } from '../lib/time.js'
 import { bookEntries } from '../repositories/accounts.js'
+import { lockAgent } from '../repositories/locks.js'
 import { accountsOf } from '../repositories/home.js'
 import { readSettings } from '../repositories/settings.js'
 import { listEntries, recordConversion, rulesOf } from '../repositories/wallet.js'
@@ -83,6 +84,7 @@ export async function convertAward(deps: Deps, agentId: number, input: Input<'/a
   await checkPayPassword(db, config, agentId, input.u_3nd_Pad)
   const at = localText(config.now())
   await db.transaction().execute(async (trx) => {
+    if (!(await lockAgent(trx, agentId))) throw new Refusal(MESSAGES.sessionInvalid, 401)
     const id = await recordConversion(trx, {
       agentId,
       type: input.transferType,
