@@ -214,6 +214,7 @@ export const ENDPOINTS = {
       user_OnlinePay_Account: secret(128, { required: '支付宝账户不能为空' }),
     },
   },
+  '/api/Member/User_HtmlToImg': { fields: {} },
   '/api/Terminal/User_TerminalList2': {
     fields: {
       terminal_NO: text(32),
@@ -517,6 +518,8 @@ interface Answers {
     Authentication,
     'isAliPay' | 'user_OnlinePay_Name' | 'user_OnlinePay_Account'
   >
+  /** The certificate picture's path below `System_Images_Url`. */
+  '/api/Member/User_HtmlToImg': string
   /** `count` is read from page 1 only. */
   '/api/Terminal/User_TerminalList2': PageAnswer<TerminalRecord> & { count: number }
   '/api/Terminal/User_FindTeam/{id}': TeamMemberRecord[]
@@ -624,3 +627,10 @@ export const TOKEN_HEADER = 'token'
 
 /** Answer fields that hold secrets: the session token and the pay-password digest. */
 export const SECRET_ANSWER_FIELDS = ['token', 'u_3rd_password'] as const
+
+/** The picture upload: one multipart part `file`, no other part and no session. */
+export const UPLOAD_PATH = '/api/SingleImageUpload'
+/** `src`: the stored picture's path below `System_Images_Url`. */
+export interface UploadAnswer {
+  src: string
+}

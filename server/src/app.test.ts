@@ -82,15 +82,12 @@ describe('request bodies', () => {
 })
 
 describe('pictures', () => {
-  it.each(['banner/1.svg', 'icon/machine.svg', 'share/2.svg', 'avatar/1.svg', 'certificate/16880002.svg'])(
-    'draws %s',
-    async (path) => {
-      const answer = await t.app.inject({ method: 'GET', url: `/files/${path}` })
-      expect(answer.statusCode).toBe(200)
-      expect(answer.headers['content-type']).toContain('image/svg+xml')
-      expect(answer.body).toMatch(/^<svg /)
-    },
-  )
+  it.each(['banner/1.svg', 'icon/machine.svg', 'share/2.svg', 'avatar/1.svg'])('draws %s', async (path) => {
+    const answer = await t.app.inject({ method: 'GET', url: `/files/${path}` })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toContain('image/svg+xml')
+    expect(answer.body).toMatch(/^<svg /)
+  })
 
   it.each([
     'banner/9.svg',
@@ -102,6 +99,7 @@ describe('pictures', () => {
     'banner/-1.svg',
     '../package.json',
     'banner/1.png',
+    'certificate/16880002.svg',
   ])('has no %s', async (path) => {
     expect((await t.app.inject({ method: 'GET', url: `/files/${path}` })).statusCode).toBe(404)
   })

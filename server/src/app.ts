@@ -31,6 +31,9 @@ import { withdrawalRoutes } from './routes/withdrawal.js'
 import { lotteryRoutes } from './routes/lottery.js'
 import { virtualCoinRoutes } from './routes/virtualCoin.js'
 import { settleAwards } from './services/awards.js'
+import { uploadRoutes } from './routes/upload.js'
+import { fileRoutes } from './routes/files.js'
+import { sweepUploads } from './services/uploads.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
 import type { SmsSender } from './services/sms.js'
@@ -74,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pruneCounters(db, config.now()).catch((error: unknown) =>
       app.log.error({ err: error }, 'sweeping counters'),
     )
+    sweepUploads({ db, config }).catch((error: unknown) => app.log.error({ err: error }, 'sweeping uploads'))
   }, 10 * MINUTE)
   sweep.unref()
   // unpaid orders past their time limit give their stock back even when nobody reads them
@@ -116,6 +120,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   productRoutes(api, deps)
   orderRoutes(api, deps)
   virtualCoinRoutes(api, deps)
+  await uploadRoutes(app, deps)
+  fileRoutes(app, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 
   return app

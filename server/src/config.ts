@@ -25,6 +25,14 @@ export interface Limits {
   /** Time to receive a whole request, and its headers alone; slower senders are cut off. */
   requestTimeoutMs: number
   headersTimeoutMs: number
+  /** A picture upload: its bytes, its sides in pixels, uploads per address a minute and a day. */
+  uploadBytes: number
+  uploadMinSide: number
+  uploadMaxSide: number
+  uploadsPerMinute: number
+  uploadsPerDay: number
+  /** Bytes all unclaimed uploads may hold together; uploads wait beyond it until the sweep. */
+  unclaimedUploadBytes: number
 }
 
 export interface Config {
@@ -50,6 +58,8 @@ export interface Config {
   tokenTtlHours: number
   /** Base of picture addresses; empty means the request's own origin. */
   publicUrl: string
+  /** The one font the certificate is drawn with (a TTF, OTF or TTC with CJK glyphs). */
+  certificateFont: string
   logLevel: string
   /** IANA zone of business times, day and month bounds; independent of the host's TZ. */
   timeZone: string
@@ -86,6 +96,12 @@ export const defaultLimits: Limits = {
   bodyLimitBytes: 64 * 1024,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
+  uploadBytes: 1024 * 1024,
+  uploadMinSide: 16,
+  uploadMaxSide: 2000,
+  uploadsPerMinute: 10,
+  uploadsPerDay: 100,
+  unclaimedUploadBytes: 256 * 1024 * 1024,
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -139,6 +155,9 @@ function trustProxy(env: NodeJS.ProcessEnv): string[] | false {
   return entries
 }
 
+/** Debian's fonts-noto-cjk, which the CI script installs. */
+export const DEFAULT_CERTIFICATE_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
+
 /** The demo's key; a built-in value is fine where every code is in a public outbox anyway. */
 export const DEMO_CODE_HASH_KEY = 'korvel-demo-code-key'
 
@@ -177,6 +196,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeHashKey: codeHashKey(env, mode),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 72, 1),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    certificateFont: path.resolve(text(env, 'CERTIFICATE_FONT', DEFAULT_CERTIFICATE_FONT)),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),
     timeZone: zoneName(text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE)),

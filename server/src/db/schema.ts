@@ -24,6 +24,8 @@ export interface AgentTable {
   alipay_name: string
   alipay_account: string
   certificate_path: string
+  /** What the certificate at `certificate_path` was drawn from; a change draws it again. */
+  certificate_fingerprint: string
   password_hash: string
   pay_password_hash: string | null
   // The client checks the pay password on the device before sending it, so it needs this digest;
@@ -494,6 +496,18 @@ export interface RowLockTable {
   name: string
 }
 
+export interface UploadTable {
+  id: Generated<number>
+  /** Random, with the extension of its type: the file's name under DATA_DIR/uploads. */
+  name: string
+  type: string
+  bytes: number
+  uploader_address: string
+  created_at: number
+  claimed_by: number | null
+  claimed_at: number | null
+}
+
 export interface Database {
   levels: LevelTable
   agents: AgentTable
@@ -541,4 +555,5 @@ export interface Database {
   rank_totals: RankTotalTable
   data_stamps: DataStampTable
   row_locks: RowLockTable
+  uploads: UploadTable
 }

@@ -56,6 +56,7 @@ export const AGENT_DEFAULTS = {
   alipay_name: '',
   alipay_account: '',
   certificate_path: '',
+  certificate_fingerprint: '',
   pay_password_hash: null,
   pay_password_md5: null,
   cancelled_at: null,
@@ -205,4 +206,8 @@ export async function setAlipayAccount(
 
 export async function setNickname(db: Db, agentId: number, nickname: string): Promise<void> {
   await db.updateTable('agents').set({ nickname }).where('id', '=', agentId).execute()
+}
+
+export async function setAvatar(db: Db, agentId: number, avatar: string): Promise<void> {
+  await db.updateTable('agents').set({ avatar }).where('id', '=', agentId).execute()
 }

@@ -12,6 +12,7 @@ import {
   saveAddress,
 } from '../services/addresses.js'
 import { editProfile } from '../services/profile.js'
+import { certificateOf } from '../services/certificate.js'
 import { said, type Api } from './endpoint.js'
 
 export function memberRoutes(api: Api, deps: Deps): void {
@@ -36,6 +37,8 @@ export function memberRoutes(api: Api, deps: Deps): void {
   api.post('/api/Member/UserOnlinePayEdit', { message: '认证成功' }, async ({ agentId, input }) =>
     bindAlipay(deps, agentId, input),
   )
+
+  api.post('/api/Member/User_HtmlToImg', {}, ({ agentId }) => certificateOf(deps, agentId))
 
   api.post('/api/Member/UserContactList', {}, ({ agentId }) => listAddresses(deps.db, agentId))
 

@@ -1,5 +1,5 @@
 // Our own pictures, drawn as SVG on demand: banners, shortcut icons, poster backgrounds,
-// avatars and certificates. Paths are relative to "/files/", as the client joins them.
+// avatars and products. Paths are relative to "/files/", as the client joins them.
 
 const escapeXml = (text: string) =>
   text.replace(
@@ -151,22 +151,6 @@ function defaultAvatar(): string {
   )
 }
 
-function certificate(number: string): string | undefined {
-  if (!/^\d{1,12}$/.test(number)) return undefined
-  return svg(
-    750,
-    1060,
-    `<rect width="750" height="1060" fill="#fffaf0"/>` +
-      `<rect x="30" y="30" width="690" height="1000" fill="none" stroke="#c8a25a" stroke-width="8"/>` +
-      `<rect x="50" y="50" width="650" height="960" fill="none" stroke="#c8a25a" stroke-width="2"/>` +
-      `<text x="375" y="200" font-size="64" font-weight="bold" text-anchor="middle" fill="#8c5a1e" font-family="serif">授权证书</text>` +
-      `<text x="375" y="420" font-size="30" text-anchor="middle" fill="#5a3c14" font-family="sans-serif">兹授权编号 ${number} 的合作伙伴</text>` +
-      `<text x="375" y="480" font-size="30" text-anchor="middle" fill="#5a3c14" font-family="sans-serif">为 Korvel家 授权服务商</text>` +
-      `<circle cx="560" cy="860" r="80" fill="none" stroke="#d9504d" stroke-width="6"/>` +
-      `<text x="560" y="872" font-size="30" text-anchor="middle" fill="#d9504d" font-family="sans-serif">Korvel家</text>`,
-  )
-}
-
 const PRODUCT_COLORS = ['#1675fe', '#ff7a45', '#13a8a8', '#722ed1', '#faad14', '#52c41a']
 
 /** A shop product: a terminal-like device on a tinted square. */
@@ -265,7 +249,7 @@ function goods(name: string): string | undefined {
 
 /** The picture at a path below /files/, or undefined when there is none. */
 export function renderPicture(path: string): string | undefined {
-  const match = /^(banner|icon|share|avatar|certificate|product|goods)\/([a-z0-9_-]+)\.svg$/.exec(path)
+  const match = /^(banner|icon|share|avatar|product|goods)\/([a-z0-9_-]+)\.svg$/.exec(path)
   if (!match) return undefined
   const [, kind, name] = match
   switch (kind) {
@@ -277,12 +261,10 @@ export function renderPicture(path: string): string | undefined {
       return poster(Number(name))
     case 'avatar':
       return name === 'default' ? defaultAvatar() : avatar(Number(name))
-    case 'product':
-      return product(Number(name))
     case 'goods':
       return goods(name)
     default:
-      return certificate(name)
+      return product(Number(name))
   }
 }
 
