@@ -183,6 +183,14 @@ async function main(): Promise<void> {
     )
     const partnerId = String(direct.data.data[0].user_ID)
     const dotDate = (d: Date) => `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`
+    const products = {
+      pageNo: '3',
+      pageSize: '10',
+      shop_Type: '2',
+      addTime: '0',
+      shop_Price: '0',
+      shop_Buy_Count: '0',
+    }
     const routes: [string, string, Record<string, string>][] = [
       ['User_TerminalList2 page 1', '/api/Terminal/User_TerminalList2', { ...list, terminal_NO: '' }],
       ['User_TerminalList2 suffix', '/api/Terminal/User_TerminalList2', { ...list, terminal_NO: '0123' }],
@@ -283,6 +291,11 @@ async function main(): Promise<void> {
       ['UserNewShow_BindForm', '/api/New/UserNewShow_BindForm/2', {}],
       ['User_BusinessSchoolShow', '/api/New/User_BusinessSchoolShow/2', {}],
       ['User_TOPScoreList', '/api/Home/User_TOPScoreList', {}],
+      ['User_ProductList shop order', '/api/Product/User_ProductList', { ...products }],
+      ['User_ProductList by time', '/api/Product/User_ProductList', { ...products, addTime: '1' }],
+      ['User_ProductList by price', '/api/Product/User_ProductList', { ...products, shop_Price: '1' }],
+      ['User_ProductList by sales', '/api/Product/User_ProductList', { ...products, shop_Buy_Count: '1' }],
+      ['User_ViewCart', '/api/Product/User_ViewCart', { pageNo: '1', pageSize: '10' }],
     ]
     for (const [name, route, fields] of routes)
       results.push(await measure(name, `${origin}${route}`, form(fields), { token }))
@@ -324,6 +337,7 @@ async function main(): Promise<void> {
     console.info(
       'targets: notices and academy lists 0.50, both details 0.40, rank list 0.30 with p99 < 25 ms',
     )
+    console.info('targets: product list (each sort) and cart 0.30 with p99 < 25 ms')
   } finally {
     for (const child of children) child.kill('SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })

@@ -158,7 +158,9 @@ describe('demo seed', () => {
 describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
   it('puts a team five levels deep below the demo agent, its terminals and a year of trades, rolled up soundly', async () => {
     const large = await createTestDb({ config: testConfig({ now: clock.now, seedScale: 'large' }) })
-    const count = async (table: 'agents' | 'terminals' | 'transactions' | 'ledger_entries' | 'withdrawals') =>
+    const count = async (
+      table: 'agents' | 'terminals' | 'transactions' | 'ledger_entries' | 'withdrawals' | 'cart_items',
+    ) =>
       Number(
         (
           await large
@@ -185,6 +187,13 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
     expect(await checkRollups(large)).toEqual([])
     expect(await count('ledger_entries')).toBeGreaterThanOrEqual(200_000)
     expect(await count('withdrawals')).toBeGreaterThanOrEqual(20_000)
+    expect(await count('cart_items')).toBeGreaterThanOrEqual(10_000)
+    const integral = await large
+      .selectFrom('shop_items')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('kind', '=', 'integral')
+      .executeTakeFirstOrThrow()
+    expect(Number(integral.n)).toBe(500)
     expect(await reconcile(large)).toEqual([])
     await large.destroy()
   }, 120_000)

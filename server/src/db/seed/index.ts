@@ -11,6 +11,7 @@ import { seedEarnings } from './earnings.js'
 import { seedReference } from './reference.js'
 import { seedRewards } from './rewards.js'
 import { seedLarge } from './scale.js'
+import { seedLargeShop } from './largeShop.js'
 import { seedShop } from './shop.js'
 import { seedTerminals } from './terminals.js'
 
@@ -32,6 +33,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
     await seedShop(s)
     await seedRewards(s)
     if (config.seedScale === 'large') await seedLarge(s)
+    if (config.seedScale === 'large') await seedLargeShop(s)
     await seedAwardFund(s)
     await replaceRollups(s.tx)
     await replaceRankTotals(s.tx)
