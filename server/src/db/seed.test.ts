@@ -159,7 +159,14 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
   it('puts a team five levels deep below the demo agent, its terminals and a year of trades, rolled up soundly', async () => {
     const large = await createTestDb({ config: testConfig({ now: clock.now, seedScale: 'large' }) })
     const count = async (
-      table: 'agents' | 'terminals' | 'transactions' | 'ledger_entries' | 'withdrawals' | 'cart_items',
+      table:
+        | 'agents'
+        | 'terminals'
+        | 'transactions'
+        | 'ledger_entries'
+        | 'withdrawals'
+        | 'cart_items'
+        | 'lottery_draws',
     ) =>
       Number(
         (
@@ -194,6 +201,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
       .where('kind', '=', 'integral')
       .executeTakeFirstOrThrow()
     expect(Number(integral.n)).toBe(500)
+    expect(await count('lottery_draws')).toBeGreaterThanOrEqual(100_000)
     expect(await reconcile(large)).toEqual([])
     await large.destroy()
   }, 120_000)

@@ -10,7 +10,7 @@ export const LOTTERIES = [
 ] as const
 
 /** Title, the account it pays into, its amount, weight, picture; the same on both wheels. */
-const WHEEL: [string, number | null, number, number, string][] = [
+export const WHEEL: [string, number | null, number, number, string][] = [
   ['谢谢参与', null, 0, 40, 'web'],
   ['10积分', 6, 1000, 20, 'rank'],
   ['50积分', 6, 5000, 12, 'rank'],
@@ -21,7 +21,7 @@ const WHEEL: [string, number | null, number, number, string][] = [
   ['88元奖励金', 5, 8800, 1, 'order'],
 ]
 
-const prizeId = (lotteryId: number, index: number) => (lotteryId - 1) * WHEEL.length + index + 1
+export const prizeId = (lotteryId: number, index: number) => (lotteryId - 1) * WHEEL.length + index + 1
 
 /** The demo agent's draws this month, clamped into the month like its other recent entries. */
 export function demoDraws(dayOfMonth: number) {

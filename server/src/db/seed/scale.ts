@@ -4,6 +4,7 @@ import { ACCOUNT_KINDS, AGENT_DEFAULTS } from '../../repositories/agents.js'
 import { createRandom } from '../../lib/prng.js'
 import { localText, monthStart } from '../../lib/time.js'
 import { insertChunked, type SeedContext } from './context.js'
+import { addLargeDraws } from './scaleDraws.js'
 import { largeWithdrawals } from './withdrawals.js'
 
 const LARGE_SEED = 20240601
@@ -102,6 +103,13 @@ export async function seedLarge(s: SeedContext): Promise<void> {
       })
     }
   }
+  await addLargeDraws(
+    s,
+    agents.map((a) => a.id!),
+    accounts,
+    ledger,
+    DAYS,
+  )
   const drawn = largeWithdrawals(
     s,
     accounts.filter((a) => a.a_no === 1),
