@@ -11,6 +11,7 @@ import { repoRoot, serverEntry } from '../e2e/harness/paths'
 import { loadConfig } from '../server/src/config.js'
 import { openDatabase, prepareDatabase } from '../server/src/db/index.js'
 import { seed } from '../server/src/db/seed/index.js'
+import { reconcile } from '../server/src/test/reconcile.js'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -53,15 +54,15 @@ async function post(url: string, fields: Record<string, string>, token = '') {
   return (await res.json()) as { success: boolean; messages: string; value: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-/** Signs the demo agent in from a new device through the outbox's SMS code; answers the token. */
-async function signIn(origin: string): Promise<string> {
-  const fields = { loginID: MOBILE, password: PASSWORD, phoneKey: PHONE_KEY, versionInternalNumber: '1.1.2' }
+/** Signs an agent (the demo agent unless told) in from a new device through the outbox's SMS code. */
+async function signIn(origin: string, mobile = MOBILE): Promise<string> {
+  const fields = { loginID: mobile, password: PASSWORD, phoneKey: PHONE_KEY, versionInternalNumber: '1.1.2' }
   const first = await post(`${origin}/api/UserLogin/Login`, { ...fields, sms_Code: '' })
   if (first.success) return first.data.loginData.token
-  const sent = await post(`${origin}/api/SendCode`, { u_Type: '1', strConut: MOBILE, sponsor_Number: '' })
+  const sent = await post(`${origin}/api/SendCode`, { u_Type: '1', strConut: mobile, sponsor_Number: '' })
   if (!sent.success) throw new Error(sent.messages)
   const outbox = (await (await fetch(`${origin}/dev/sms`)).json()) as { mobile: string; code: string }[]
-  const code = outbox.find((m) => m.mobile === MOBILE)!.code
+  const code = outbox.find((m) => m.mobile === mobile)!.code
   const answer = await post(`${origin}/api/UserLogin/Login`, { ...fields, sms_Code: code })
   if (!answer.success) throw new Error(answer.messages)
   return answer.data.loginData.token
@@ -109,6 +110,68 @@ async function demoSeed(): Promise<number> {
     await db.destroy()
   }
   return best
+}
+
+const DRAW_CONNECTIONS = 10
+const DRAW_AGENTS = 20
+
+/**
+ * Draws at a few connections, each request for the next of many funded agents of the large seed,
+ * then the draw count and the ledger's reconciliation read from the server's own database file.
+ */
+async function drawBench(origin: string, file: string) {
+  const db = openDatabase(file)
+  try {
+    // partners of the large team, each with coins for many draws
+    const agents = await db
+      .selectFrom('agents')
+      .innerJoin('accounts', 'accounts.agent_id', 'agents.id')
+      .select(['agents.mobile'])
+      .where('agents.mobile', 'like', '136%')
+      .where('accounts.a_no', '=', 4)
+      .where('accounts.balance_fen', '>=', 5_000_000)
+      .orderBy('agents.id')
+      .limit(DRAW_AGENTS)
+      .execute()
+    const tokens: string[] = []
+    for (const a of agents) tokens.push(await signIn(origin, a.mobile))
+    const count = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('lottery_draws')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = await count()
+    let turn = 0
+    const result = await autocannon({
+      url: `${origin}/api/Lottery/LotteryRecord_Add/2`,
+      connections: DRAW_CONNECTIONS,
+      duration: SECONDS,
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (request) => ({
+            ...request,
+            headers: { ...request.headers, token: tokens[turn++ % tokens.length] },
+          }),
+        },
+      ],
+    })
+    const figures: Figures = {
+      name: `LotteryRecord_Add (${DRAW_CONNECTIONS} conn.)`,
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      max: result.latency.max,
+      errors: result.errors + result.timeouts + result.non2xx,
+    }
+    return { figures, agents: tokens.length, drawn: (await count()) - before, faults: await reconcile(db) }
+  } finally {
+    await db.destroy()
+  }
 }
 
 async function main(): Promise<void> {
@@ -300,6 +363,18 @@ async function main(): Promise<void> {
     for (const [name, route, fields] of routes)
       results.push(await measure(name, `${origin}${route}`, form(fields), { token }))
 
+    results.push(
+      await measure('GetLotteryList', `${origin}/api/Lottery/GetLotteryList`, '', { token }),
+      await measure(
+        'LotteryRecordList',
+        `${origin}/api/Lottery/LotteryRecordList`,
+        form({ pageNo: '1', pageSize: '10' }),
+        { token },
+      ),
+    )
+    const draws = await drawBench(origin, path.join(dataDir, 'korvel.sqlite'))
+    results.push(draws.figures)
+
     const demoSeedMs = await demoSeed()
     const base = results[0].rps
     console.info(`\nserver benchmark: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`)
@@ -338,6 +413,14 @@ async function main(): Promise<void> {
       'targets: notices and academy lists 0.50, both details 0.40, rank list 0.30 with p99 < 25 ms',
     )
     console.info('targets: product list (each sort) and cart 0.30 with p99 < 25 ms')
+    const reconciled =
+      draws.faults.length === 0
+        ? 'the ledger reconciles'
+        : `reconciliation faults: ${draws.faults.slice(0, 3).join('; ')}`
+    console.info(
+      `targets: lottery list 0.50, winning records 0.30 with p99 < 25 ms, draws (${DRAW_CONNECTIONS}` +
+        ` connections, ${draws.agents} agents) 0.10; after the draws: ${draws.drawn} drawn, ${reconciled}`,
+    )
   } finally {
     for (const child of children) child.kill('SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })

@@ -8,7 +8,15 @@ import { readSettings } from '../repositories/settings.js'
  * credits floor(debit × rate) against exactly its debit, each withdrawal debits its amount and a
  * failed one is refunded once. Answers the faults found.
  */
-export async function reconcile(db: Db): Promise<string[]> {
+export function reconcile(db: Db): Promise<string[]> {
+  // one snapshot: a move committed between two of the reads below would look like a fault
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute((trx) => reconcileIn(trx))
+}
+
+async function reconcileIn(db: Db): Promise<string[]> {
   const faults: string[] = []
   const accounts = await db.selectFrom('accounts').select(['id', 'balance_fen']).execute()
   const entries = await db

@@ -58,10 +58,10 @@ export async function addLargeDraws(
   agentIds.forEach((agentId, i) => {
     const count = Math.floor(((i + 1) * DRAWS) / agentIds.length) - Math.floor((i * DRAWS) / agentIds.length)
     const coins = accountOf.get(`${agentId}:${lottery.cost_a_no}`)!
-    // enough for every draw, and a few more for whoever draws next
+    // enough for every draw, and plenty more: the benchmark draws for many agents at once
     entry(
       coins,
-      (count + rand.int(5, 30)) * lottery.cost_fen,
+      (count + rand.int(500, 1000)) * lottery.cost_fen,
       '平台活动奖励',
       localText(dayStart(days) + 8 * 3600_000),
     )
