@@ -22,6 +22,8 @@ let token: string
 let turn = 0
 
 const base = () => bases[turn++ % bases.length]
+const countWithdrawals = async () =>
+  (await t.db.selectFrom('withdrawals').select('id').where('agent_id', '=', DEMO).execute()).length
 
 beforeAll(async () => {
   const location = await newTestDatabase()
@@ -67,6 +69,25 @@ describe('parallel withdrawals', () => {
       .execute()
     expect(rows).toHaveLength(1)
     expect(await reconcile(t.db)).toEqual([])
+  })
+
+  it('refuses the right pay password once ten wrong ones sent at once have locked it', async () => {
+    await t.db.deleteFrom('login_guards').execute()
+    const before = [await balanceOf(t.db, DEMO, 1), await countWithdrawals()]
+    const apply = (digits: string) =>
+      send(
+        base(),
+        '/api/Draw/UserDrawMoneyApply',
+        { draw_Money: '50', draw_Account: 1, draw_ReleaseType: 1, u_3nd_Pad: digits },
+        token,
+      )
+    const answers = await Promise.all(Array.from({ length: 10 }, () => apply('000000')))
+    expect(answers.filter((a) => a.body.success)).toHaveLength(0)
+    const right = await apply('123456')
+    expect(right.body.success).toBe(false)
+    expect(right.body.messages).toMatch(/^支付密码错误次数过多/)
+    expect([await balanceOf(t.db, DEMO, 1), await countWithdrawals()]).toEqual(before)
+    await t.db.deleteFrom('login_guards').execute()
   })
 
   it('refunds a withdrawal once when 20 failure reports arrive at once', async () => {

@@ -216,8 +216,13 @@ describe('withdrawal progress', () => {
     expect(paid).toMatchObject({ draw_Managed: 2, draw_Manageds: '已到账' })
     expect(paid.passTime).toBe(localText(t.clock.now()))
 
+    // what "已提现" counts: applied, processing and paid ones, not a failed one
+    const drawn = async () =>
+      (await post(t.app, '/api/Home/User_HomeData', {}, token)).body.data.homeBouns.drawAm as string | number
+    const drawnPaid = Number(await drawn())
     const balance = (await balanceOf(t.db, DEMO, 1))!
     expect(await move(periodNo, 4, '支付宝账户已冻结')).toMatchObject({ success: true })
+    expect(Number(await drawn())).toBeCloseTo(drawnPaid - 200, 2)
     expect(await move(periodNo, 3, '再次失败')).toMatchObject({ success: false, outcome: 'unchanged' })
     expect(await balanceOf(t.db, DEMO, 1)).toBe(balance + 20000)
     expect(await state()).toMatchObject({
