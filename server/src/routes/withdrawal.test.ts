@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localText } from '../lib/time.js'
-import { balanceOf } from '../repositories/accounts.js'
+import { balanceOf, postEntries } from '../repositories/accounts.js'
+import { markCancelled } from '../repositories/agents.js'
+import { SandboxGateway } from '../services/payment.js'
+import { applyWithdrawal } from '../services/withdrawal.js'
 import { createTestApp, post, sessionOf, signIn, type TestApp } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
 
@@ -233,5 +236,30 @@ describe('withdrawal progress', () => {
     })
     expect(await move('TX0', 3)).toMatchObject({ success: false, outcome: 'unknown' })
     expect(await reconcile(t.db)).toEqual([])
+  })
+})
+
+describe('withdrawal and cancellation', () => {
+  it('stops a withdrawal that passed the session check before the cancellation committed', async () => {
+    // agent 14 has an Alipay account bound; it gets the demo's pay password and some money
+    const agentId = 14
+    const demo = await t.db
+      .selectFrom('agents')
+      .select(['pay_password_hash', 'pay_password_md5'])
+      .where('id', '=', DEMO)
+      .executeTakeFirstOrThrow()
+    await t.db.updateTable('agents').set(demo).where('id', '=', agentId).execute()
+    await postEntries(t.db, [
+      { agentId, aNo: 1, amountFen: 10_000, kind: '收入', memo: '分润入账', at: '2026-06-15 11:00:00' },
+    ])
+    const balance = await balanceOf(t.db, agentId, 1)
+    await markCancelled(t.db, agentId, '2026-06-15 12:00:00')
+    const deps = { db: t.db, config: t.config, sms: t.sms, payment: new SandboxGateway() }
+    const input = { draw_Money: '60', draw_Account: 1, draw_ReleaseType: 1, u_3nd_Pad: '123456' }
+    await expect(applyWithdrawal(deps, agentId, input)).rejects.toMatchObject({ statusCode: 401 })
+    expect(await balanceOf(t.db, agentId, 1)).toBe(balance)
+    expect(
+      await t.db.selectFrom('withdrawals').select('id').where('agent_id', '=', agentId).execute(),
+    ).toEqual([])
   })
 })

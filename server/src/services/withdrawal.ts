@@ -1,7 +1,7 @@
 import { WITHDRAWAL_ACCOUNT_INVALID, type WithdrawalRecord } from '@korvel/contract'
 import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
-import { Refusal } from '../lib/envelope.js'
+import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { fenToYuan, fenToYuanNumber, mulFloorFen, yuanToFen } from '../lib/money.js'
 import { newOrderNo } from '../lib/orderNo.js'
@@ -82,7 +82,7 @@ export async function applyWithdrawal(
   const now = config.now()
   const at = localText(now)
   const balanceFen = await db.transaction().execute(async (trx) => {
-    await lockAgent(trx, agentId)
+    if (!(await lockAgent(trx, agentId))) throw new Refusal(MESSAGES.sessionInvalid, 401)
     const id = await insertWithdrawal(trx, {
       agentId,
       periodNo: newOrderNo('TX', now),
@@ -154,6 +154,7 @@ export async function moveWithdrawal(
   const at = localText(config.now())
   if (move.to !== 'failed') return (await advanceWithdrawal(db, row.id, move.to, at)) ? 'moved' : 'unchanged'
   return db.transaction().execute(async (trx) => {
+    // the money goes back even to an agent cancelled since: it is still the agent's
     await lockAgent(trx, row.agent_id)
     if (!(await failWithdrawal(trx, row.id, move.state, move.reason))) return 'unchanged'
     await bookEntries(trx, [
