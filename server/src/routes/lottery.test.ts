@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, postEntries } from '../repositories/accounts.js'
-import { pickPrize } from '../services/lottery.js'
+import { drawLottery, pickPrize } from '../services/lottery.js'
+import type { Deps } from '../deps.js'
 import { createTestApp, post, sessionOf, signIn, type TestApp } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
 
@@ -124,5 +125,60 @@ describe('lucky wheel', () => {
       expect(Math.abs(wins.get(p.id)! / draws - p.weight / 100)).toBeLessThan(0.03)
     expect(pickPrize([{ weight: 0 }])).toBeUndefined()
     expect(pickPrize([])).toBeUndefined()
+  })
+
+  it('draws by the stored weights through the service: a zero weight never wins, and every win is paid as booked', async () => {
+    // the coin wheel, its weights changed to 0, 1, 3, 0, 6 over the first five prizes, the rest out
+    const prizes = await t.db
+      .selectFrom('lottery_prizes')
+      .selectAll()
+      .where('lottery_id', '=', 2)
+      .orderBy('sort')
+      .execute()
+    const weights = [0, 1, 3, 0, 6]
+    for (const [i, p] of prizes.entries())
+      await t.db
+        .updateTable('lottery_prizes')
+        .set({ weight: weights[i] ?? 0 })
+        .where('id', '=', p.id)
+        .execute()
+    const draws = 2000
+    await postEntries(t.db, [
+      {
+        agentId: DEMO,
+        aNo: 4,
+        amountFen: draws * 10000,
+        kind: '收入',
+        memo: '平台活动奖励',
+        at: '2026-06-15 11:00:00',
+      },
+    ])
+    const deps = { db: t.db, config: t.config } as Deps
+    const wins = new Map<number, number>()
+    for (let i = 0; i < draws; i++) {
+      const { prizeInfo } = await drawLottery(deps, DEMO, 2)
+      wins.set(prizeInfo.id, (wins.get(prizeInfo.id) ?? 0) + 1)
+    }
+    prizes.forEach((p, i) => {
+      const share = (wins.get(p.id) ?? 0) / draws
+      const weight = (weights[i] ?? 0) / 10
+      if (weight === 0) expect(share).toBe(0)
+      else expect(Math.abs(share - weight)).toBeLessThan(0.05)
+    })
+    expect(await reconcile(t.db)).toEqual([])
+  }, 60_000)
+
+  it('keeps one active lottery per paying account', async () => {
+    const lottery = { name: '第二个积分转盘', cost_a_no: 6, cost_fen: 100, description: '', sort: 9 }
+    await expect(
+      t.db
+        .insertInto('lotteries')
+        .values({ ...lottery, active: 1 })
+        .execute(),
+    ).rejects.toThrow()
+    await t.db
+      .insertInto('lotteries')
+      .values({ ...lottery, active: 0 })
+      .execute()
   })
 })
