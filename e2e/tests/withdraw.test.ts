@@ -81,6 +81,7 @@ describe('withdrawal', () => {
     await amount.fill(' 100 ')
     await form.getByRole('button', { name: '立即提现' }).tap()
     await page.getByText('请输入支付密码').waitFor()
+    await e2e.shot('keypad')
     await keypad(page, '654321')
     await toast(page, '支付密码错误').waitFor()
     expect(api.to(APPLY)).toHaveLength(0)
@@ -187,6 +188,8 @@ describe('withdrawal', () => {
     const pick = async (box: 'start' | 'end', parts: string[]) => {
       await record.locator(`.date.${box}`).tap()
       const wheel = page.locator('[data-subwindow="draw_select_time"]')
+      await wheel.getByText('完成').waitFor()
+      if (box === 'start') await e2e.shot('date-wheel')
       for (const part of parts) {
         await wheel
           .locator('.van-picker-column__item', { hasText: new RegExp(`^${part}$`) })
