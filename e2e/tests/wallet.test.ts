@@ -65,7 +65,7 @@ describe('virtual wallet', () => {
     await record.getByText('积分消费记录').tap()
     expect((await api.waitFor(LIST, { from })).fields.d_Type).toBe('0')
     const debits = record.locator('.pane').nth(1)
-    await debits.getByText('幸运大转盘抽奖').waitFor()
+    await debits.getByText('幸运大转盘抽奖').first().waitFor()
     expect(await debits.getByText(/过期时间/).count()).toBe(0)
 
     // another month on the consumption tab reloads that tab alone
