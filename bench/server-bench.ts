@@ -18,6 +18,14 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const MOBILE = '13800138000'
 const PASSWORD = 'demo1234'
 const PHONE_KEY = 'bench-device'
+// BENCH_FILTER=TerminalData,BottomData times only the routes whose names hold one of the words
+// (the bare route always runs, for the ratios)
+const FILTER = (process.env.BENCH_FILTER ?? '')
+  .split(',')
+  .map((word) => word.trim().toLowerCase())
+  .filter((word) => word !== '')
+const chosen = (name: string) =>
+  FILTER.length === 0 || FILTER.some((word) => name.toLowerCase().includes(word))
 
 // the bare route: Fastify with one JSON answer and nothing else, in a process of its own
 const BARE = `
@@ -213,11 +221,13 @@ async function main(): Promise<void> {
 
     const results: Figures[] = []
     results.push(await measure('bare Fastify JSON route', `${bareUrl}/bare`))
-    results.push(await measure('/api/UserLogin/User_HomeData', `${origin}/api/UserLogin/User_HomeData`, ''))
+    if (chosen('/api/UserLogin/User_HomeData'))
+      results.push(await measure('/api/UserLogin/User_HomeData', `${origin}/api/UserLogin/User_HomeData`, ''))
     const home = new URLSearchParams({ phoneKey: PHONE_KEY, versionInternalNumber: '1.1.2' }).toString()
-    results.push(
-      await measure('/api/Home/User_HomeData (token)', `${origin}/api/Home/User_HomeData`, home, { token }),
-    )
+    if (chosen('/api/Home/User_HomeData (token)'))
+      results.push(
+        await measure('/api/Home/User_HomeData (token)', `${origin}/api/Home/User_HomeData`, home, { token }),
+      )
 
     // the demo agent holds the most terminals of the large seed
     const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
@@ -360,7 +370,7 @@ async function main(): Promise<void> {
       ['User_ProductList by sales', '/api/Product/User_ProductList', { ...products, shop_Buy_Count: '1' }],
       ['User_ViewCart', '/api/Product/User_ViewCart', { pageNo: '1', pageSize: '10' }],
     ]
-    for (const [name, route, fields] of routes)
+    for (const [name, route, fields] of routes.filter(([name]) => chosen(name)))
       results.push(await measure(name, `${origin}${route}`, form(fields), { token }))
 
     results.push(

@@ -21,6 +21,7 @@ import * as integralShop from './migrations/0025_integral_shop.js'
 import * as awardFund from './migrations/0020_award_fund.js'
 import * as uploads from './migrations/0031_uploads.js'
 import * as lotteryOneActive from './migrations/0023_lottery_one_active.js'
+import * as teamStamps from './migrations/0034_team_stamps.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order;
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0020_award_fund': awardFund,
   '0031_uploads': uploads,
   '0023_lottery_one_active': lotteryOneActive,
+  '0034_team_stamps': teamStamps,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

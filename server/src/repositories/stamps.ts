@@ -37,3 +37,54 @@ export class StampedCache<T> {
     return value
   }
 }
+
+const teamStampRows = prepared((db, name: string) =>
+  db.selectFrom('data_stamps').select(['name', 'version']).where('name', 'in', ['common', name]),
+)
+
+/** Answers of this process that are shared by reference; they are never changed once made. */
+export const sharedAnswers = new WeakSet<object>()
+
+const TEAM_ANSWERS_KEPT = 2000
+
+/**
+ * A per-process copy of what an agent's own answers computed from its team, kept under the
+ * agent's stamp `team:<id>` (see migration 0034) and the common stamp: each use costs one read
+ * of the two stamps, and a write to anything the team answers read moves the agent's stamp in its
+ * own transaction, so a copy is never older than the database. Answers that also depend on the
+ * clock (today, this month) carry those keys in `key`. Copies are dropped oldest first.
+ */
+export class TeamCache {
+  private readonly copies = new WeakMap<
+    Db,
+    Map<string, { common: number | null; team: number | null; value: Promise<object> }>
+  >()
+
+  async get<T extends object>(db: Db, agentId: number, key: string, load: () => Promise<T>): Promise<T> {
+    const rows = await teamStampRows(db, `team:${agentId}`)
+    const common = rows.find((r) => r.name === 'common')
+    if (!common) return load()
+    const team = rows.find((r) => r.name !== 'common')
+    const stamps = { common: Number(common.version), team: team ? Number(team.version) : null }
+    let copies = this.copies.get(db)
+    if (!copies) this.copies.set(db, (copies = new Map()))
+    const name = `${agentId} ${key}`
+    const copy = copies.get(name)
+    if (copy && copy.common === stamps.common && copy.team === stamps.team) {
+      // most recently used last, so the first is the one to drop
+      copies.delete(name)
+      copies.set(name, copy)
+      return copy.value as Promise<T>
+    }
+    const value = load().then((answer) => {
+      sharedAnswers.add(answer)
+      return answer
+    })
+    copies.delete(name)
+    if (copies.size >= TEAM_ANSWERS_KEPT) copies.delete(copies.keys().next().value!)
+    copies.set(name, { ...stamps, value })
+    // a failed load is not kept
+    value.catch(() => copies.get(name)?.value === value && copies.delete(name))
+    return value
+  }
+}

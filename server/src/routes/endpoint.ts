@@ -7,6 +7,7 @@ import {
 } from '@korvel/contract'
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { ok } from '../lib/envelope.js'
+import { sharedAnswers } from '../repositories/stamps.js'
 import { bodySchema, paramsSchema, readFields, readPage, type Input } from '../lib/fields.js'
 import { loginRateLimit, smsRateLimit } from '../plugins/rate-limit.js'
 import { requireOwned, type Ownership } from '../services/ownership.js'
@@ -46,6 +47,17 @@ interface Options<P extends EndpointPath> {
   rateLimit?: 'signIn' | 'sms'
   /** Ids that must belong to the session agent (or its team); others answer like unknown ids. */
   owns?: { [K in IdFields<P>]?: Ownership }
+}
+
+// A shared answer is written out once per message: the same bytes JSON would give each time.
+const answerTexts = new WeakMap<object, { messages: string; text: string }>()
+
+function envelopeText(data: object, messages: string): string {
+  const known = answerTexts.get(data)
+  if (known && known.messages === messages) return known.text
+  const text = JSON.stringify(ok(data, messages))
+  answerTexts.set(data, { messages, text })
+  return text
 }
 
 /** The Fastify pattern of a contract path: `{id}` markers become `:id` parameters. */
@@ -95,7 +107,7 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
         },
       }
       const owns = Object.entries(options.owns ?? {}) as [string, Ownership][]
-      app.post(routeUrl(path), route, async (request): Promise<Envelope<unknown>> => {
+      app.post(routeUrl(path), route, async (request, reply): Promise<Envelope<unknown> | string> => {
         const input: Record<string, unknown> = {
           ...readFields(params, request.params),
           ...readFields(spec.fields, request.body),
@@ -110,7 +122,13 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
           request,
           agentId: request.agentId,
         })
-        return result instanceof Said ? ok(result.data, result.messages) : ok(result, options.message ?? '')
+        const [data, messages] =
+          result instanceof Said ? [result.data, result.messages] : [result, options.message ?? '']
+        if (typeof data === 'object' && data !== null && sharedAnswers.has(data)) {
+          reply.type('application/json; charset=utf-8')
+          return envelopeText(data, messages)
+        }
+        return ok(data, messages)
       })
     },
   }

@@ -19,6 +19,10 @@ import {
   type SideFigures,
 } from '../repositories/figures.js'
 import { GRAIN, SCOPE } from '../repositories/rollups.js'
+import { TeamCache } from '../repositories/stamps.js'
+import { dayKey } from '../lib/time.js'
+
+const teamAnswers = new TeamCache()
 
 function figuresRecord(f: SideFigures): FiguresRecord {
   const periods = [f.thisMonth, f.lastMonth, f.today, f.yesterday]
@@ -40,11 +44,14 @@ function figuresRecord(f: SideFigures): FiguresRecord {
 /** The data tab: the agent's own figures and its team's, for the business day and month. */
 export async function bottomData({ db, config }: Deps, agentId: number) {
   const now = config.now()
-  const [personal, team] = await Promise.all([
-    sideFigures(db, agentId, SCOPE.personal, now),
-    sideFigures(db, agentId, SCOPE.team, now),
-  ])
-  return { personData: figuresRecord(personal), teamData: figuresRecord(team) }
+  // the business day names today, yesterday and both months
+  return teamAnswers.get(db, agentId, `bottom ${dayKey(now)}`, async () => {
+    const [personal, team] = await Promise.all([
+      sideFigures(db, agentId, SCOPE.personal, now),
+      sideFigures(db, agentId, SCOPE.team, now),
+    ])
+    return { personData: figuresRecord(personal), teamData: figuresRecord(team) }
+  })
 }
 
 type StatisticsInput = Input<'/api/Home/User_TradeDataDetails'>

@@ -22,6 +22,10 @@ import {
   teamTurnover,
   type DetailScope,
 } from '../repositories/team.js'
+import { TeamCache } from '../repositories/stamps.js'
+import type { Db } from '../db/index.js'
+
+const teamAnswers = new TeamCache()
 
 const SEARCH_MAX = 32
 
@@ -31,12 +35,24 @@ export async function teamList(
   agentId: number,
   input: Input<'/api/Home/User_TerminalData'>,
 ) {
+  const month = monthKey(config.now())
+  return teamAnswers.get(db, agentId, `list ${month} ${JSON.stringify(input)}`, () =>
+    loadTeamList(db, agentId, input, month),
+  )
+}
+
+async function loadTeamList(
+  db: Db,
+  agentId: number,
+  input: Input<'/api/Home/User_TerminalData'>,
+  thisMonth: number,
+) {
   const { page } = input
   const search = [...input.userInfo.trim()].slice(0, SEARCH_MAX).join('')
   const members = await listMembers(db, agentId, input.relationship_Bind === 1, search, page)
   const ids = members.map((m) => m.id)
   const [month, held, heads] = await Promise.all([
-    monthOfTeams(db, ids, monthKey(config.now())),
+    monthOfTeams(db, ids, thisMonth),
     heldByTeams(db, ids),
     branchHeads(db, agentId, ids),
   ])
@@ -68,11 +84,24 @@ export function fraction(a: number, b: number): string {
 const perTerminal = (fen: number, terminals: number) =>
   terminals > 0 ? Math.floor((2 * fen + terminals) / (2 * terminals)) : 0
 
+type MemberDetails = { details: MemberFiguresRecord[]; teamDetails: AllyFiguresRecord[] }
+
 export async function memberDetails(
   { db }: Deps,
   agentId: number,
   input: Input<'/api/Home/User_TerminalDetails'>,
-): Promise<{ details: MemberFiguresRecord[]; teamDetails: AllyFiguresRecord[] }> {
+): Promise<MemberDetails> {
+  // the member is in the agent's team, so its figures move the agent's stamp too
+  return teamAnswers.get(db, agentId, `member ${JSON.stringify(input)}`, () =>
+    loadMemberDetails(db, agentId, input),
+  )
+}
+
+async function loadMemberDetails(
+  db: Db,
+  agentId: number,
+  input: Input<'/api/Home/User_TerminalDetails'>,
+): Promise<MemberDetails> {
   const relation = input.relationship_Bind
   const memberId = input.iUser_ID
   // a direct partner for relation 1, anyone below for 2; the sponsor, a stranger and the agent

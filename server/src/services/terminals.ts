@@ -18,6 +18,10 @@ import {
   type TerminalFilter,
   type TerminalRow,
 } from '../repositories/terminals.js'
+import { TeamCache } from '../repositories/stamps.js'
+
+// the whole team is long and read often; only a write in the team changes it
+const teamAnswers = new TeamCache()
 
 export const TRANSFER_MAX = 500
 
@@ -72,9 +76,11 @@ export async function terminalList({ db }: Deps, agentId: number, input: ListInp
  * (name or mobile contains, or the number equals). Another agent's number never opens that team.
  */
 export async function findTeam({ db }: Deps, agentId: number, text: string) {
-  const own = await uNumberOf(db, agentId)
-  const members = await findDownline(db, agentId, text === '' || text === own ? null : text)
-  return members.map((m) => ({ iUser_ID: m.id, u_Name: m.name, u_Mobile: m.mobile }))
+  return teamAnswers.get(db, agentId, `findTeam ${text}`, async () => {
+    const own = await uNumberOf(db, agentId)
+    const members = await findDownline(db, agentId, text === '' || text === own ? null : text)
+    return members.map((m) => ({ iUser_ID: m.id, u_Name: m.name, u_Mobile: m.mobile }))
+  })
 }
 
 /** "7,12,5" → [7, 12, 5]: 1–500 distinct positive integers, or a refusal. */

@@ -1,0 +1,203 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
+import { openDatabase, type Db } from '../db/index.js'
+import { localText } from '../lib/time.js'
+import { createAgent } from '../repositories/agents.js'
+import { checkRollups, recordActivation, recordTransaction } from '../repositories/rollups.js'
+import {
+  createTestApp,
+  newTestDatabase,
+  post,
+  sessionOf,
+  TEST_ENGINE,
+  type TestApp,
+} from '../test/helpers.js'
+
+// The team answers are kept per process under the agent's stamp. Every write below comes from a
+// second connection to the same database, as another server process or an operator would make it,
+// and each answer read before the write must show it at once.
+const DEMO = 2
+const HEAD = 3 // a direct partner of the demo agent
+const DEEP = 17 // below 8, below HEAD
+
+let t: TestApp
+let other: Db
+let token: string
+let dir: string | undefined
+const as = (url: string, fields: Record<string, string | number> = {}) => post(t.app, url, fields, token)
+
+const team = async () =>
+  (await as('/api/Terminal/User_FindTeam/16880002')).body.data as { iUser_ID: number; u_Name: string }[]
+const list = async () =>
+  (
+    await as('/api/Home/User_TerminalData', {
+      pageNo: 1,
+      pageSize: 50,
+      relationship_Bind: 2,
+      volumeOrder: -1,
+      activOrder: -1,
+      isRisk: 'false',
+    })
+  ).body.data.data as {
+    user_ID: number
+    u_Name: string
+    sU_Level: string
+    tolTermiC: number
+    aveNum: string
+  }[]
+const head = async () => (await list()).find((m) => m.user_ID === HEAD)!
+const detail = async () =>
+  (
+    await as('/api/Home/User_TerminalDetails', {
+      relationship_Bind: 1,
+      iUser_ID: HEAD,
+      startingTime: '2026-6-1',
+      end_Time: '2026-6-30',
+    })
+  ).body.data.details[0] as { tolTradNum: string; tolTermiC: number; actTermiC: number }
+const bottom = async () =>
+  (await as('/api/Home/User_BottomData')).body.data.teamData as Record<string, string | number>
+
+const fen = (yuan: string | number) => Math.round(Number(yuan) * 100)
+
+async function freeTerminalOf(agentId: number) {
+  return other
+    .selectFrom('terminals')
+    .select(['id', 'model_id'])
+    .where('owner_id', '=', agentId)
+    .where('activated_at', 'is', null)
+    .where('bound_at', 'is', null)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+}
+
+beforeAll(async () => {
+  let location: string
+  if (TEST_ENGINE === 'sqlite') {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-team-'))
+    location = path.join(dir, 'korvel.sqlite')
+  } else location = await newTestDatabase()
+  t = await createTestApp({ location })
+  other = openDatabase(location)
+  token = await sessionOf(t, DEMO)
+})
+afterAll(async () => {
+  await t.app.close()
+  await t.db.destroy()
+  await other.destroy()
+  if (dir) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('team answers after a write elsewhere', () => {
+  it('a trade deep in the team moves the team figures, the member list and the member detail', async () => {
+    const [before, member, figures] = [await bottom(), await head(), await detail()]
+    const merchant = await other
+      .selectFrom('merchants')
+      .select(['id', 'terminal_id'])
+      .where('terminal_id', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    await other
+      .updateTable('terminals')
+      .set({ owner_id: DEEP })
+      .where('id', '=', merchant.terminal_id)
+      .execute()
+    await recordTransaction(other, {
+      terminal_id: merchant.terminal_id!,
+      merchant_id: merchant.id,
+      agent_id: DEEP,
+      amount_fen: 4321,
+      card_type: 1,
+      trade_no: 'TEAM-CACHE-1',
+      traded_at: localText(t.clock.now()),
+    })
+    expect(fen((await bottom()).a1) - fen(before.a1)).toBe(4321)
+    expect(fen((await head()).aveNum) - fen(member.aveNum)).toBe(4321)
+    expect(fen((await detail()).tolTradNum) - fen(figures.tolTradNum)).toBe(4321)
+    expect(await checkRollups(other)).toEqual([])
+  })
+
+  it('a terminal moved into a branch and activated there counts for that branch', async () => {
+    const [member, figures] = [await head(), await detail()]
+    const terminal = await freeTerminalOf(DEMO)
+    await other.updateTable('terminals').set({ owner_id: DEEP }).where('id', '=', terminal.id).execute()
+    expect((await head()).tolTermiC).toBe(member.tolTermiC + 1)
+    expect((await detail()).tolTermiC).toBe(figures.tolTermiC + 1)
+    await recordActivation(other, terminal.id, localText(t.clock.now()))
+    expect((await detail()).actTermiC).toBe(figures.actTermiC + 1)
+  })
+
+  it('a renamed, a cancelled and a new member show in the team lists', async () => {
+    await team()
+    await list()
+    await other
+      .updateTable('agents')
+      .set({ real_name: '', nickname: '新名字' })
+      .where('id', '=', DEEP)
+      .execute()
+    expect((await team()).find((m) => m.iUser_ID === DEEP)?.u_Name).toBe('新名字')
+    expect((await list()).find((m) => m.user_ID === DEEP)?.u_Name).toBe('新名字')
+
+    const partners = Number((await bottom()).a2)
+    const level = await other
+      .selectFrom('agents')
+      .select('level_id')
+      .where('id', '=', DEEP)
+      .executeTakeFirstOrThrow()
+    const id = (await createAgent(other, {
+      u_number: '16889999',
+      mobile: '13799990000',
+      password_hash: 'x',
+      sponsor_id: DEEP,
+      level_id: level.level_id,
+      registered_at: localText(t.clock.now()),
+    }))!
+    expect((await team()).map((m) => m.iUser_ID)).toContain(id)
+    expect(Number((await bottom()).a2)).toBe(partners + 1)
+
+    await other
+      .updateTable('agents')
+      .set({ cancelled_at: localText(t.clock.now()) })
+      .where('id', '=', id)
+      .execute()
+    expect((await team()).map((m) => m.iUser_ID)).not.toContain(id)
+  })
+
+  it('a renamed level shows in the member list', async () => {
+    const member = await head()
+    await other.updateTable('levels').set({ name: '新的级别' }).where('name', '=', member.sU_Level).execute()
+    expect((await head()).sU_Level).toBe('新的级别')
+  })
+
+  it('answers the same figures as a fresh process', async () => {
+    const cached = [await team(), await list(), await detail(), await bottom()]
+    // a second app on the same database starts with no copies of its own
+    const second = await buildApp({ db: other, config: t.config, sms: t.sms })
+    await second.ready()
+    const ask = (url: string, fields: Record<string, string | number> = {}) =>
+      post(second, url, fields, token).then((a) => a.body.data)
+    const [fullTeam, members, member, figures] = [
+      await ask('/api/Terminal/User_FindTeam/16880002'),
+      await ask('/api/Home/User_TerminalData', {
+        pageNo: 1,
+        pageSize: 50,
+        relationship_Bind: 2,
+        volumeOrder: -1,
+        activOrder: -1,
+        isRisk: 'false',
+      }),
+      await ask('/api/Home/User_TerminalDetails', {
+        relationship_Bind: 1,
+        iUser_ID: HEAD,
+        startingTime: '2026-6-1',
+        end_Time: '2026-6-30',
+      }),
+      await ask('/api/Home/User_BottomData'),
+    ]
+    expect(cached).toEqual([fullTeam, members.data, member.details[0], figures.teamData])
+    await second.close()
+  })
+})
