@@ -33,6 +33,7 @@ import { virtualCoinRoutes } from './routes/virtualCoin.js'
 import { settleAwards } from './services/awards.js'
 import { uploadRoutes } from './routes/upload.js'
 import { fileRoutes } from './routes/files.js'
+import { inviteRoutes } from './routes/invite.js'
 import { sweepUploads } from './services/uploads.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
@@ -122,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   virtualCoinRoutes(api, deps)
   await uploadRoutes(app, deps)
   fileRoutes(app, deps)
+  inviteRoutes(app, deps)
   if (config.mode !== 'production') devRoutes(app, deps, faults)
 
   return app
