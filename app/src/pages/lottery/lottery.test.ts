@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AccountRecord, LotteryRecord } from '@korvel/contract'
+import { setStorage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session-store'
-import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
+import { envelope, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import Lottery from './lottery.vue'
 import { buildWheel, nextRotation } from './wheel'
 
@@ -125,6 +126,24 @@ describe('lucky wheel screen', () => {
     vi.advanceTimersByTime(5000)
     await flushPromises()
     expect(store.userInfo.u_Account?.find((a) => a.a_No === 6)?.amout).toBe(5300)
+  })
+
+  it('asks for the home data when the draw is answered after its screen closed', async () => {
+    setStorage('token', 'a-token')
+    const { tap, unload } = await open([lottery()])
+    env.http.hold(DRAW)
+    env.http.ok('/api/Home/User_HomeData', {})
+    await tap()
+    unload()
+    await env.http.held[0]!.answer({
+      status: 200,
+      body: envelope({
+        prizeInfo: { id: 10, title: '奖0', img: '', prizeDesc: '奖0' },
+        u_Account: accounts(5300),
+      }),
+    })
+    await flushPromises()
+    expect(env.http.calls('/api/Home/User_HomeData')).toHaveLength(1)
   })
 
   it('rebuilds the wheel for another lottery and keeps its rotation', async () => {
