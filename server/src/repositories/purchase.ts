@@ -249,15 +249,17 @@ export interface IntegralOrder {
  * Turns the agent's lines into one paid order, all or nothing: each product's stock by a conditional
  * statement, the total from the catalogue prices, the integral debit, the order with its price
  * snapshots, and the lines deleted so a repeat finds nothing to spend. 'empty' when none of the
- * lines is left, 'sold-out' when a product has too few pieces (or is no longer sold).
+ * lines is left, 'sold-out' when a product has too few pieces (or is no longer sold), 'gone' when the
+ * agent was cancelled meanwhile.
  */
 export async function placeIntegralOrder(
   db: Db,
   order: IntegralOrder,
-): Promise<'empty' | 'sold-out' | { orderId: number; totalFen: number }> {
+): Promise<'empty' | 'sold-out' | 'gone' | { orderId: number; totalFen: number }> {
   try {
     return await db.transaction().execute(async (trx) => {
-      await lockAgent(trx, order.agentId)
+      // an order and a cancellation of its buyer never interleave
+      if (!(await lockAgent(trx, order.agentId))) return 'gone' as const
       const taken = await trx
         .deleteFrom('cart_items')
         .where('agent_id', '=', order.agentId)

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../lib/secrets.js'
 import { balanceOf, postEntries } from '../repositories/accounts.js'
-import { createAgent } from '../repositories/agents.js'
-import { LINE_MAX } from '../repositories/purchase.js'
+import { createAgent, markCancelled } from '../repositories/agents.js'
+import { LINE_MAX, placeIntegralOrder } from '../repositories/purchase.js'
 import {
   createTestApp,
   newTestDatabase,
@@ -239,5 +239,26 @@ describe('parallel integral orders', () => {
       .where('agent_id', '=', single.id)
       .execute()
     expect(line).toEqual([{ quantity: added }])
+  })
+
+  it('an order that waited behind the cancellation of its buyer spends nothing', async () => {
+    const buyer = await newBuyer(50_000)
+    const [product] = await newProducts(1, 10_000, 5)
+    await post(buyer.token, ADD, { product_ID: product, num: 1 })
+    const lines = await lineIdsOf(buyer)
+    expect(await markCancelled(t.db, buyer.id, '2026-06-15 12:00:00')).toBe(true)
+    const placed = await placeIntegralOrder(t.db, {
+      agentId: buyer.id,
+      orderNo: 'KVGONE0001',
+      lineIds: lines,
+      addressId: buyer.contactID,
+      recipient: { name: '李四', mobile: '13912345678', address: '一号院' },
+      remark: '',
+      createdAt: '2026-06-15 12:00:00',
+    })
+    expect(placed).toBe('gone')
+    expect(await balanceOf(t.db, buyer.id, 6)).toBe(50_000)
+    expect(await stock(product)).toBe(5)
+    expect(await lineIdsOf(buyer)).toEqual(lines)
   })
 })

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
-import { Refusal } from '../lib/envelope.js'
+import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { newOrderNo } from '../lib/orderNo.js'
 import { localText } from '../lib/time.js'
@@ -138,4 +138,5 @@ export async function generateOrder(
   })
   if (placed === 'empty') throw new Refusal(PURCHASE_MESSAGES.nothingToOrder)
   if (placed === 'sold-out') throw new Refusal(PURCHASE_MESSAGES.soldOut)
+  if (placed === 'gone') throw new Refusal(MESSAGES.sessionInvalid, 401)
 }
