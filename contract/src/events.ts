@@ -1,7 +1,7 @@
 // The client's event bus: every event name with the arguments it carries. A screen, its
 // sub-windows and the screens above it hand records to each other through these.
 
-import type { ContactRecord, LevelGiftRecord } from './index.js'
+import type { CommodityRecord, ContactRecord, LevelGiftRecord } from './index.js'
 
 type Id = number | string
 type Row = Record<string, unknown>
@@ -46,7 +46,7 @@ export interface EventArgs {
   affirmSelectTime: [date: string] | [year: number, month: number]
   currentDate: [year: number, month: number]
   /** The order's `commodity` list. */
-  checkOrderLisst: [commodity: Row[]]
+  checkOrderLisst: [commodity: CommodityRecord[]]
   affirmTakeProduct: []
   affirmOrder: [order: PendingOrder]
   payAffirm: []
