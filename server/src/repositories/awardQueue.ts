@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/index.js'
 
 /** Where a queue place came from. */
@@ -33,7 +34,7 @@ export async function addQueueOrder(tx: Db, order: NewQueueOrder): Promise<{ id:
     .values({
       agent_id: order.agentId,
       // a unique stand-in until the id is known
-      order_no: `new:${order.source}:${order.agentId}:${order.transactionId ?? ''}:${process.hrtime.bigint()}`,
+      order_no: `new:${randomUUID()}`,
       amount_fen: order.amountFen,
       settled_fen: 0,
       state: AWARD_STATE.waiting,

@@ -127,25 +127,30 @@ export async function setUnallocated(tx: Db, fen: number): Promise<void> {
   await tx.updateTable('award_pool').set({ unallocated_fen: fen }).where('id', '=', 1).execute()
 }
 
-/** The place at the head of the queue, with the trade that gave it, if one did. */
+/**
+ * The place at the head of the queue, with the trade that gave it, if one did: the one part settled
+ * first, so a place committed late with a lower id never leaves two half paid.
+ */
 export async function headOfQueue(tx: Db) {
-  return tx
-    .selectFrom('award_orders as o')
-    .leftJoin('transactions as t', 't.id', 'o.transaction_id')
-    .leftJoin('terminals as d', 'd.id', 't.terminal_id')
-    .select([
-      'o.id',
-      'o.agent_id',
-      'o.amount_fen',
-      'o.settled_fen',
-      'o.state',
-      't.amount_fen as txn_fen',
-      'd.serial as dev_no',
-    ])
-    .where('o.state', '<', AWARD_STATE.done)
-    .orderBy('o.id')
-    .limit(1)
-    .executeTakeFirst()
+  const place = (state: number) =>
+    tx
+      .selectFrom('award_orders as o')
+      .leftJoin('transactions as t', 't.id', 'o.transaction_id')
+      .leftJoin('terminals as d', 'd.id', 't.terminal_id')
+      .select([
+        'o.id',
+        'o.agent_id',
+        'o.amount_fen',
+        'o.settled_fen',
+        'o.state',
+        't.amount_fen as txn_fen',
+        'd.serial as dev_no',
+      ])
+      .where('o.state', '=', state)
+      .orderBy('o.id')
+      .limit(1)
+      .executeTakeFirst()
+  return (await place(AWARD_STATE.settling)) ?? (await place(AWARD_STATE.waiting))
 }
 
 /** Moves a place's settled amount on from the value read; a full place becomes done. */

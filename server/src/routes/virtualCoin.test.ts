@@ -204,6 +204,37 @@ describe('settlement', () => {
     expect(await reconcile(t.db)).toEqual([])
   })
 
+  it('finishes the place part settled before one with a lower id that came in late', async () => {
+    const [early, late] = await head()
+    const part = early.settled_fen + late.settled_fen
+    expect(part).toBeGreaterThan(0)
+    // as if the early place committed only after settlement had started on the late one
+    await t.db
+      .updateTable('award_orders')
+      .set({ state: 0, settled_fen: 0 })
+      .where('id', '=', early.id)
+      .execute()
+    await t.db
+      .updateTable('award_orders')
+      .set({ state: 1, settled_fen: part })
+      .where('id', '=', late.id)
+      .execute()
+    expect(await reconcile(t.db)).toEqual([])
+    await trade(DEMO, 100_000)
+    await settleAwards(deps())
+    const rows = await t.db
+      .selectFrom('award_orders')
+      .select(['id', 'state', 'settled_fen'])
+      .where('id', 'in', [early.id, late.id])
+      .orderBy('id')
+      .execute()
+    expect(rows).toEqual([
+      { id: early.id, state: 0, settled_fen: 0 },
+      { id: late.id, state: 1, settled_fen: part + 150 },
+    ])
+    expect(await reconcile(t.db)).toEqual([])
+  })
+
   it('keeps what no place takes for the places still to come', async () => {
     await t.db.updateTable('award_orders').set({ state: 3 }).where('state', '<', 2).execute()
     await t.db.updateTable('award_orders').set({ settled_fen: 0 }).where('state', '=', 3).execute()
