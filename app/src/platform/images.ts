@@ -7,11 +7,10 @@ import './images.css'
 /** Local addresses handed out, with the file behind each, until their screen closes. */
 const locals = new Map<string, Blob>()
 
-/** A local address of `blob`, revoked when the asking screen closes. */
-export function localAddress(blob: Blob): string {
+/** A local address of `blob`, revoked when the asking screen (or `owner`) closes. */
+export function localAddress(blob: Blob, owner = callerContext()): string {
   const address = URL.createObjectURL(blob)
   locals.set(address, blob)
-  const owner = callerContext()
   if (owner)
     onContextClose(owner, () => {
       locals.delete(address)
@@ -27,10 +26,12 @@ export function localFile(address: string): Blob | undefined {
 
 /** Fetches a picture into a local address; undefined when it cannot be fetched. */
 export async function fetchToLocal(url: string): Promise<string | undefined> {
+  // the screen asking now, not whichever runs when the answer comes
+  const owner = callerContext()
   try {
     const answer = await fetch(url, { mode: 'cors', credentials: 'omit' })
     if (!answer.ok) return undefined
-    return localAddress(await answer.blob())
+    return localAddress(await answer.blob(), owner)
   } catch {
     return undefined
   }
@@ -61,14 +62,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<string | 
       const file = input.files?.[0]
       if (!file) return settle(undefined)
       // the address belongs to the screen that asked, not to whatever is on top by now
-      const address = URL.createObjectURL(file)
-      locals.set(address, file)
-      if (owner)
-        onContextClose(owner, () => {
-          locals.delete(address)
-          URL.revokeObjectURL(address)
-        })
-      settle(address)
+      settle(localAddress(file, owner))
     })
     input.addEventListener('cancel', () => settle(undefined))
     document.body.append(input)
