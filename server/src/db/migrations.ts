@@ -21,6 +21,7 @@ import * as integralShop from './migrations/0025_integral_shop.js'
 import * as awardFund from './migrations/0020_award_fund.js'
 import * as uploads from './migrations/0031_uploads.js'
 import * as lotteryOneActive from './migrations/0023_lottery_one_active.js'
+import * as lotteryPrizeStamp from './migrations/0024_lottery_prize_stamp.js'
 import * as teamStamps from './migrations/0034_team_stamps.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '0020_award_fund': awardFund,
   '0031_uploads': uploads,
   '0023_lottery_one_active': lotteryOneActive,
+  '0024_lottery_prize_stamp': lotteryPrizeStamp,
   '0034_team_stamps': teamStamps,
 }
 

@@ -24,6 +24,22 @@ describe('lucky wheel', () => {
     expect(first.lotteryDesc).toContain('<p>')
   })
 
+  it('shows a changed prize in the next list, however the list is kept', async () => {
+    const list = async () =>
+      (await post(t.app, '/api/Lottery/GetLotteryList', {}, token)).body.data.lotteryList[0].prizeList[1]
+        .title
+    const before = await list()
+    const prize = await t.db
+      .selectFrom('lottery_prizes')
+      .select('id')
+      .where('title', '=', before)
+      .executeTakeFirstOrThrow()
+    await t.db.updateTable('lottery_prizes').set({ title: '20积分' }).where('id', '=', prize.id).execute()
+    expect(await list()).toBe('20积分')
+    await t.db.updateTable('lottery_prizes').set({ title: before }).where('id', '=', prize.id).execute()
+    expect(await list()).toBe(before)
+  })
+
   it("lists the caller's seeded draws newest first, each cost with its unit's name", async () => {
     const records = await post(t.app, '/api/Lottery/LotteryRecordList', { pageNo: 1, pageSize: 10 }, token)
     const rows = records.body.data.data as { prizeDesc: string; addTime: string; costAccount: string }[]

@@ -10,6 +10,7 @@ import { ACCOUNT_KINDS } from '../repositories/agents.js'
 import { accountsOf } from '../repositories/home.js'
 import { activeLotteries, activeLottery, listDraws, recordDraw } from '../repositories/lottery.js'
 import { lockAgent } from '../repositories/locks.js'
+import { sharedAnswers, StampedCache } from '../repositories/stamps.js'
 
 /** What a draw's entries are titled in the account histories. */
 export const DRAW_MEMO = '幸运大转盘抽奖'
@@ -17,9 +18,9 @@ export const prizeMemo = (title: string) => `抽奖获得${title}`
 
 const unitOf = (aNo: number) => ACCOUNT_KINDS.find((k) => k.a_no === aNo)?.name ?? ''
 
-export async function lotteryList({ db }: Deps) {
+async function loadLotteryList(db: Deps['db']) {
   const lotteries = await activeLotteries(db)
-  return {
+  const answer = {
     lotteryList: lotteries.map((l) => ({
       id: l.id,
       costAccount: l.cost_a_no,
@@ -29,6 +30,15 @@ export async function lotteryList({ db }: Deps) {
       lotteryDesc: l.description,
     })),
   }
+  sharedAnswers.add(answer)
+  return answer
+}
+
+// the same for every agent: lotteries and prizes move the common stamp
+const lists = new StampedCache<Awaited<ReturnType<typeof loadLotteryList>>>('common')
+
+export function lotteryList({ db }: Deps) {
+  return lists.get(db, 'lotteries', () => loadLotteryList(db))
 }
 
 /** One prize by weight: a zero weight never wins, and nothing of the request moves the outcome. */
