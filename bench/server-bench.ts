@@ -369,21 +369,16 @@ async function main(): Promise<void> {
       ['User_ProductList by price', '/api/Product/User_ProductList', { ...products, shop_Price: '1' }],
       ['User_ProductList by sales', '/api/Product/User_ProductList', { ...products, shop_Buy_Count: '1' }],
       ['User_ViewCart', '/api/Product/User_ViewCart', { pageNo: '1', pageSize: '10' }],
+      ['GetLotteryList', '/api/Lottery/GetLotteryList', {}],
+      ['LotteryRecordList', '/api/Lottery/LotteryRecordList', { pageNo: '1', pageSize: '10' }],
     ]
     for (const [name, route, fields] of routes.filter(([name]) => chosen(name)))
       results.push(await measure(name, `${origin}${route}`, form(fields), { token }))
 
-    results.push(
-      await measure('GetLotteryList', `${origin}/api/Lottery/GetLotteryList`, '', { token }),
-      await measure(
-        'LotteryRecordList',
-        `${origin}/api/Lottery/LotteryRecordList`,
-        form({ pageNo: '1', pageSize: '10' }),
-        { token },
-      ),
-    )
-    const draws = await drawBench(origin, path.join(dataDir, 'korvel.sqlite'))
-    results.push(draws.figures)
+    const draws = chosen('LotteryRecord_Add')
+      ? await drawBench(origin, path.join(dataDir, 'korvel.sqlite'))
+      : undefined
+    if (draws) results.push(draws.figures)
 
     const demoSeedMs = await demoSeed()
     const base = results[0].rps
@@ -423,14 +418,17 @@ async function main(): Promise<void> {
       'targets: notices and academy lists 0.50, both details 0.40, rank list 0.30 with p99 < 25 ms',
     )
     console.info('targets: product list (each sort) and cart 0.30 with p99 < 25 ms')
-    const reconciled =
-      draws.faults.length === 0
-        ? 'the ledger reconciles'
-        : `reconciliation faults: ${draws.faults.slice(0, 3).join('; ')}`
     console.info(
       `targets: lottery list 0.50, winning records 0.30 with p99 < 25 ms, draws (${DRAW_CONNECTIONS}` +
-        ` connections, ${draws.agents} agents) 0.10; after the draws: ${draws.drawn} drawn, ${reconciled}`,
+        ' connections) 0.10 with the ledger reconciled afterwards',
     )
+    if (draws)
+      console.info(
+        `after the draws of ${draws.agents} agents: ${draws.drawn} drawn, ` +
+          (draws.faults.length === 0
+            ? 'the ledger reconciles'
+            : `reconciliation faults: ${draws.faults.slice(0, 3).join('; ')}`),
+      )
   } finally {
     for (const child of children) child.kill('SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })
