@@ -18,6 +18,7 @@ import * as addresses from './migrations/0015_addresses.js'
 import * as shop from './migrations/0016_shop.js'
 import * as withdrawalStates from './migrations/0017_withdrawal_states.js'
 import * as integralShop from './migrations/0025_integral_shop.js'
+import * as integralShopOrder from './migrations/0026_integral_shop_order.js'
 import * as awardFund from './migrations/0020_award_fund.js'
 import * as uploads from './migrations/0031_uploads.js'
 import * as lotteryOneActive from './migrations/0023_lottery_one_active.js'
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0016_shop': shop,
   '0017_withdrawal_states': withdrawalStates,
   '0025_integral_shop': integralShop,
+  '0026_integral_shop_order': integralShopOrder,
   '0020_award_fund': awardFund,
   '0031_uploads': uploads,
   '0023_lottery_one_active': lotteryOneActive,
