@@ -24,6 +24,7 @@ import * as uploads from './migrations/0031_uploads.js'
 import * as lotteryOneActive from './migrations/0023_lottery_one_active.js'
 import * as lotteryPrizeStamp from './migrations/0024_lottery_prize_stamp.js'
 import * as teamStamps from './migrations/0034_team_stamps.js'
+import * as answerStamps from './migrations/0035_answer_stamps.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order;
@@ -52,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '0023_lottery_one_active': lotteryOneActive,
   '0024_lottery_prize_stamp': lotteryPrizeStamp,
   '0034_team_stamps': teamStamps,
+  '0035_answer_stamps': answerStamps,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

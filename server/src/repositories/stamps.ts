@@ -2,6 +2,14 @@ import { engineOf } from '../db/engine.js'
 import type { Db } from '../db/index.js'
 import { prepared } from './prepared.js'
 
+/** Answers of this process that are shared by reference; they are never changed once made. */
+export const sharedAnswers = new WeakSet<object>()
+
+function share<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) sharedAnswers.add(value)
+  return value
+}
+
 const stampRow = prepared((db, name: string) =>
   db.selectFrom('data_stamps').select('version').where('name', '=', name),
 )
@@ -22,7 +30,10 @@ export async function readStamp(db: Db, name: string): Promise<number | undefine
 export class StampedCache<T> {
   private readonly copies = new WeakMap<Db, Map<string, { version: number; value: Promise<T> }>>()
 
-  constructor(private readonly name: string) {}
+  constructor(
+    private readonly name: string,
+    private readonly kept = 1000,
+  ) {}
 
   async get(db: Db, key: string, load: () => Promise<T>): Promise<T> {
     const version = await readStamp(db, this.name)
@@ -31,7 +42,9 @@ export class StampedCache<T> {
     if (!copies) this.copies.set(db, (copies = new Map()))
     const copy = copies.get(key)
     if (copy && copy.version === version) return copy.value
-    const value = load()
+    const value = load().then(share)
+    copies.delete(key)
+    if (copies.size >= this.kept) copies.delete(copies.keys().next().value!)
     copies.set(key, { version, value })
     // a failed load is not kept
     value.catch(() => copies.get(key)?.value === value && copies.delete(key))
@@ -42,9 +55,6 @@ export class StampedCache<T> {
 const teamStampRows = prepared((db, name: string) =>
   db.selectFrom('data_stamps').select(['name', 'version']).where('name', 'in', ['common', name]),
 )
-
-/** Answers of this process that are shared by reference; they are never changed once made. */
-export const sharedAnswers = new WeakSet<object>()
 
 const TEAM_ANSWERS_KEPT = 2000
 
@@ -79,10 +89,7 @@ export class TeamCache {
       copies.set(name, copy)
       return copy.value as Promise<T>
     }
-    const value = load().then((answer) => {
-      sharedAnswers.add(answer)
-      return answer
-    })
+    const value = load().then(share)
     copies.delete(name)
     if (copies.size >= TEAM_ANSWERS_KEPT) copies.delete(copies.keys().next().value!)
     copies.set(name, { ...stamps, value })

@@ -6,7 +6,8 @@ import { buildApp } from '../app.js'
 import { openDatabase, type Db } from '../db/index.js'
 import { localText } from '../lib/time.js'
 import { createAgent } from '../repositories/agents.js'
-import { checkRollups, recordActivation, recordTransaction } from '../repositories/rollups.js'
+import { postEntries } from '../repositories/accounts.js'
+import { checkRollups, recordActivation, recordEarning, recordTransaction } from '../repositories/rollups.js'
 import {
   createTestApp,
   newTestDatabase,
@@ -199,5 +200,180 @@ describe('team answers after a write elsewhere', () => {
     ]
     expect(cached).toEqual([fullTeam, members.data, member.details[0], figures.teamData])
     await second.close()
+  })
+})
+
+describe("an agent's own answers after a write elsewhere", () => {
+  const home = async () =>
+    (await as('/api/Home/User_HomeData', { phoneKey: '', versionInternalNumber: '1.1.2' })).body.data
+  const days = async () =>
+    (
+      await as('/api/Home/User_TradeDataDetails', {
+        pageNo: 1,
+        pageSize: 10,
+        d_Type: 1,
+        d_Type2: 0,
+        d_Type3: 2,
+      })
+    ).body.data.data as { year: number; month: number; day: number; tolTraN: string }[]
+  const categories = async () =>
+    (await as('/api/Finance/User_BounsDetail/1')).body.data as { code: string; tolBounsN: string }[]
+  const earnings = async () =>
+    (await as('/api/Finance/User_FinanceList', { pageNo: 1, pageSize: 10, d_Type: 1, d_Name: 'trade' })).body
+      .data
+  const terminals = async () =>
+    (
+      await as('/api/Terminal/User_TerminalList2', {
+        pageNo: 1,
+        pageSize: 10,
+        sHop_Classe_2: '',
+        terminal_NO: '',
+      })
+    ).body.data.count as number
+  const ledger = async () =>
+    (
+      await as('/api/Finance/User_FinanceIntegralList', {
+        pageNo: 1,
+        pageSize: 30,
+        d_Type: 1,
+        a_No: 6,
+        year: 2026,
+        month: 6,
+      })
+    ).body.data
+  const rank = async () => (await as('/api/Home/User_TOPScoreList')).body.data.tradeData.personData[0].num
+
+  it('the home data shows a new balance, a cart line and a renamed sponsor', async () => {
+    const before = await home()
+    const balance = (info: typeof before) => info.u_Account.find((a: { a_No: number }) => a.a_No === 1).amout
+    await other
+      .updateTable('accounts')
+      .set({ balance_fen: 123456 })
+      .where('agent_id', '=', DEMO)
+      .where('a_no', '=', 1)
+      .execute()
+    expect(balance(await home())).toBe(1234.56)
+    const item = await other.selectFrom('shop_items').select('id').orderBy('id').executeTakeFirstOrThrow()
+    await other.deleteFrom('cart_items').where('agent_id', '=', DEMO).execute()
+    expect((await home()).carCount).toBe(0)
+    await other.insertInto('cart_items').values({ agent_id: DEMO, item_id: item.id, quantity: 2 }).execute()
+    expect((await home()).carCount).toBe(1)
+    const sponsor = await other
+      .selectFrom('agents')
+      .select('sponsor_id')
+      .where('id', '=', DEMO)
+      .executeTakeFirstOrThrow()
+    await other
+      .updateTable('agents')
+      .set({ real_name: '新上级' })
+      .where('id', '=', sponsor.sponsor_id)
+      .execute()
+    expect((await home()).sp_Name).toBe('新上级')
+  })
+
+  it('a trade and its earning show in the statistics, the earnings, the rank list', async () => {
+    const [before, sums, rows, place] = [await days(), await categories(), await earnings(), await rank()]
+    const today = fen(before[0]?.day === 15 ? before[0].tolTraN : 0)
+    const merchant = await other
+      .selectFrom('merchants')
+      .innerJoin('terminals', 'terminals.id', 'merchants.terminal_id')
+      .select(['merchants.id', 'merchants.terminal_id'])
+      .where('terminals.owner_id', '=', DEMO)
+      .orderBy('merchants.id')
+      .executeTakeFirstOrThrow()
+    const at = localText(t.clock.now())
+    await recordTransaction(other, {
+      terminal_id: merchant.terminal_id!,
+      merchant_id: merchant.id,
+      agent_id: DEMO,
+      amount_fen: 10000,
+      card_type: 2,
+      trade_no: 'OWN-CACHE-1',
+      traded_at: at,
+    })
+    const after = await days()
+    expect([after[0].day, fen(after[0].tolTraN) - today]).toEqual([15, 10000])
+    expect(fen(await rank()) - fen(place)).toBe(10000)
+    await recordEarning(other, {
+      agent_id: DEMO,
+      code: 'trade',
+      amount_fen: 55,
+      txn_fen: 10000,
+      terminal_id: merchant.terminal_id,
+      period: at.slice(0, 7),
+      created_at: at,
+    })
+    const trade = (list: typeof sums) => fen(list.find((c) => c.code === 'trade')!.tolBounsN)
+    expect(trade(await categories()) - trade(sums)).toBe(55)
+    expect(fen((await earnings()).tolAmontByCode) - fen(rows.tolAmontByCode)).toBe(55)
+  })
+
+  it('the integral history shows an entry booked elsewhere', async () => {
+    const entries = await ledger()
+    await postEntries(other, [
+      { agentId: DEMO, aNo: 6, amountFen: 700, kind: 'test', memo: '测试积分', at: '2026-06-10 10:00:00' },
+    ])
+    const after = await ledger()
+    expect(fen(after.tolAmontByANo) - fen(entries.tolAmontByANo)).toBe(700)
+    expect(after.data.map((r: { title_CN: string }) => r.title_CN)).toContain('测试积分')
+  })
+
+  it('the terminal list loses a terminal moved away', async () => {
+    const count = await terminals()
+    const terminal = await freeTerminalOf(DEMO)
+    await other.updateTable('terminals').set({ owner_id: HEAD }).where('id', '=', terminal.id).execute()
+    expect(await terminals()).toBe(count - 1)
+  })
+})
+
+describe('answers the same for every agent after a write elsewhere', () => {
+  const notices = async () =>
+    (await as('/api/New/User_NewList', { pageNo: 1, pageSize: 10 })).body.data.data as { title: string }[]
+  const academy = async () => {
+    const category = await other
+      .selectFrom('help_categories')
+      .select('id')
+      .where('kind', '=', 'businessSchool')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    return (await as('/api/New/User_BusinessSchoolList', { pageNo: 1, pageSize: 10, d_Type: category.id }))
+      .body.data.data as { id: number; bS_View: number }[]
+  }
+
+  it('a new notice and an article read elsewhere show at once', async () => {
+    await notices()
+    await other
+      .insertInto('notices')
+      .values({
+        title: '新公告',
+        meta: '',
+        content: '<p>内容</p>',
+        date: '2099-01-01 00:00:00',
+        home_popup: 0,
+      })
+      .execute()
+    expect((await notices())[0].title).toBe('新公告')
+    const [first] = await academy()
+    await other
+      .updateTable('articles')
+      .set((eb) => ({ views: eb('views', '+', 1) }))
+      .where('id', '=', first.id)
+      .execute()
+    expect((await academy())[0].bS_View).toBe(first.bS_View + 1)
+  })
+
+  it('a ranked agent renamed elsewhere shows its new name', async () => {
+    const top = (await as('/api/Home/User_TOPScoreList')).body.data.bounsData.data[0]
+    const ranked = await other
+      .selectFrom('rank_totals')
+      .select('agent_id')
+      .where('board', '=', 1)
+      .where('period', '=', 0)
+      .orderBy('amount_fen', 'desc')
+      .orderBy('agent_id')
+      .executeTakeFirstOrThrow()
+    await other.updateTable('agents').set({ nickname: '榜首' }).where('id', '=', ranked.agent_id).execute()
+    const after = (await as('/api/Home/User_TOPScoreList')).body.data.bounsData.data[0]
+    expect([after.u_Name, after.num]).toEqual(['榜首', top.num])
   })
 })

@@ -30,6 +30,7 @@ import {
 import { BOARD } from '../repositories/rollups.js'
 import { findAgreement } from '../repositories/agreements.js'
 import { commonData, type Origins } from '../repositories/common.js'
+import { sharedAnswers, StampedCache } from '../repositories/stamps.js'
 
 /** One agreement as the agreement screen reads it: a list of one. */
 export async function agreement(db: Db, id: number): Promise<AgreementRecord[]> {
@@ -39,16 +40,36 @@ export async function agreement(db: Db, id: number): Promise<AgreementRecord[]> 
 }
 
 /** The common data before sign-in: the same record as at sign-in, without the token. */
-export async function loginData(
-  db: Db,
-  origins: Origins,
-): Promise<Endpoints['/api/UserLogin/User_HomeData']['res']> {
-  return { loginData: await commonData(db, origins) }
+type LoginAnswer = Endpoints['/api/UserLogin/User_HomeData']['res']
+
+// one answer per copy of the common data, so it is written out once
+const loginAnswers = new WeakMap<object, LoginAnswer>()
+
+export async function loginData(db: Db, origins: Origins): Promise<LoginAnswer> {
+  const data = await commonData(db, origins)
+  let answer = loginAnswers.get(data)
+  if (!answer) {
+    answer = { loginData: data }
+    sharedAnswers.add(answer)
+    loginAnswers.set(data, answer)
+  }
+  return answer
 }
+
+// notices move the common stamp; articles (their view counts too) and the rank totals have stamps
+// of their own on SQLite, and without one (PostgreSQL) every answer is read afresh
+const noticeLists = new StampedCache<PageAnswer<NoticeRow>>('common')
+const noticeDetails = new StampedCache<NoticeDetail>('common')
+const articleLists = new StampedCache<PageAnswer<ArticleRow>>('articles')
+const ranks = new StampedCache<RankAnswer>('rank')
 
 // Notices, the academy and the rank list: the same content for every agent.
 
-export async function noticeList(db: Db, page: Page): Promise<PageAnswer<NoticeRow>> {
+export function noticeList(db: Db, page: Page): Promise<PageAnswer<NoticeRow>> {
+  return noticeLists.get(db, JSON.stringify(page), () => loadNoticeList(db, page))
+}
+
+async function loadNoticeList(db: Db, page: Page): Promise<PageAnswer<NoticeRow>> {
   const rows = await listNotices(db, page)
   return {
     pageNo: page.pageNo,
@@ -56,14 +77,24 @@ export async function noticeList(db: Db, page: Page): Promise<PageAnswer<NoticeR
   }
 }
 
-export async function noticeDetail(db: Db, id: number): Promise<NoticeDetail> {
+export function noticeDetail(db: Db, id: number): Promise<NoticeDetail> {
+  return noticeDetails.get(db, String(id), () => loadNoticeDetail(db, id))
+}
+
+async function loadNoticeDetail(db: Db, id: number): Promise<NoticeDetail> {
   const notice = id >= 1 ? await findNotice(db, id) : undefined
   if (!notice) throw new Refusal(NOTICE_UNKNOWN)
   const { newer, older } = await noticeNeighbours(db, notice)
   return { cur: [{ title: notice.title, content: notice.content }], pre: newer, next: older }
 }
 
-export async function articleList(db: Db, categoryId: number, page: Page): Promise<PageAnswer<ArticleRow>> {
+export function articleList(db: Db, categoryId: number, page: Page): Promise<PageAnswer<ArticleRow>> {
+  return articleLists.get(db, `${categoryId} ${JSON.stringify(page)}`, () =>
+    loadArticleList(db, categoryId, page),
+  )
+}
+
+async function loadArticleList(db: Db, categoryId: number, page: Page): Promise<PageAnswer<ArticleRow>> {
   const rows = await listArticles(db, categoryId, page)
   return {
     pageNo: page.pageNo,
@@ -119,10 +150,13 @@ async function board(db: Db, agentId: number, which: Board, period: number): Pro
 }
 
 /** All-time earnings and this business month's own turnover, each with the caller's place. */
-export async function rankList({ db, config }: Deps, agentId: number): Promise<RankAnswer> {
-  const [bounsData, tradeData] = await Promise.all([
-    board(db, agentId, BOARD.earnings, 0),
-    board(db, agentId, BOARD.turnover, monthKey(config.now())),
-  ])
-  return { bounsData, tradeData }
+export function rankList({ db, config }: Deps, agentId: number): Promise<RankAnswer> {
+  const month = monthKey(config.now())
+  return ranks.get(db, `${agentId} ${month}`, async () => {
+    const [bounsData, tradeData] = await Promise.all([
+      board(db, agentId, BOARD.earnings, 0),
+      board(db, agentId, BOARD.turnover, month),
+    ])
+    return { bounsData, tradeData }
+  })
 }

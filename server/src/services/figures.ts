@@ -78,36 +78,45 @@ function periodOf(key: number, grain: PeriodGrain): PeriodRecord {
   return { year: Math.floor(key / 10000), month: Math.floor(key / 100) % 100, day: key % 100 }
 }
 
-export async function tradeStatistics(deps: Deps, agentId: number, input: StatisticsInput) {
-  const { page } = input
-  const q = await periodQuery(deps, agentId, input)
-  const rows = q ? await tradePeriods(deps.db, q, page) : []
-  const data: TradePeriodRecord[] = rows.map((r) => ({
-    ...periodOf(r.period, q!.grain),
-    tolTraN: fenToYuan(r.turnover),
-    tolTraC: r.trades,
-    traType1: fenToYuan(r.credit),
-    traType2: fenToYuan(r.debit),
-    traType3: fenToYuan(r.other),
-  }))
-  return { pageNo: page.pageNo, data }
+export function tradeStatistics(deps: Deps, agentId: number, input: StatisticsInput) {
+  return teamAnswers.get(deps.db, agentId, `trade ${JSON.stringify(input)}`, async () => {
+    const { page } = input
+    const q = await periodQuery(deps, agentId, input)
+    const rows = q ? await tradePeriods(deps.db, q, page) : []
+    const data: TradePeriodRecord[] = rows.map((r) => ({
+      ...periodOf(r.period, q!.grain),
+      tolTraN: fenToYuan(r.turnover),
+      tolTraC: r.trades,
+      traType1: fenToYuan(r.credit),
+      traType2: fenToYuan(r.debit),
+      traType3: fenToYuan(r.other),
+    }))
+    return { pageNo: page.pageNo, data }
+  })
 }
 
-export async function activationStatistics(deps: Deps, agentId: number, input: StatisticsInput) {
-  const { page } = input
-  const q = await periodQuery(deps, agentId, input)
-  const rows = q ? await countPeriods(deps.db, q, 'activations', page) : []
-  const data: ActivPeriodRecord[] = rows.map((r) => ({ ...periodOf(r.period, q!.grain), tolActivC: r.count }))
-  return { pageNo: page.pageNo, data }
+export function activationStatistics(deps: Deps, agentId: number, input: StatisticsInput) {
+  return teamAnswers.get(deps.db, agentId, `activations ${JSON.stringify(input)}`, async () => {
+    const { page } = input
+    const q = await periodQuery(deps, agentId, input)
+    const rows = q ? await countPeriods(deps.db, q, 'activations', page) : []
+    const data: ActivPeriodRecord[] = rows.map((r) => ({
+      ...periodOf(r.period, q!.grain),
+      tolActivC: r.count,
+    }))
+    return { pageNo: page.pageNo, data }
+  })
 }
 
-export async function merchantStatistics(deps: Deps, agentId: number, input: StatisticsInput) {
-  const { page } = input
-  const q = await periodQuery(deps, agentId, input)
-  const rows = q ? await countPeriods(deps.db, q, 'new_merchants', page) : []
-  const data: MerchantPeriodRecord[] = rows.map((r) => ({
-    ...periodOf(r.period, q!.grain),
-    tolBindingC: r.count,
-  }))
-  return { pageNo: page.pageNo, data }
+export function merchantStatistics(deps: Deps, agentId: number, input: StatisticsInput) {
+  return teamAnswers.get(deps.db, agentId, `merchants ${JSON.stringify(input)}`, async () => {
+    const { page } = input
+    const q = await periodQuery(deps, agentId, input)
+    const rows = q ? await countPeriods(deps.db, q, 'new_merchants', page) : []
+    const data: MerchantPeriodRecord[] = rows.map((r) => ({
+      ...periodOf(r.period, q!.grain),
+      tolBindingC: r.count,
+    }))
+    return { pageNo: page.pageNo, data }
+  })
 }

@@ -20,7 +20,7 @@ import {
 } from '../repositories/terminals.js'
 import { TeamCache } from '../repositories/stamps.js'
 
-// the whole team is long and read often; only a write in the team changes it
+// the whole team is long and read often; only a write in the team changes it, or to a terminal
 const teamAnswers = new TeamCache()
 
 export const TRANSFER_MAX = 500
@@ -63,12 +63,16 @@ export function terminalState(row: Pick<TerminalRow, 'activated_at' | 'bound_at'
 
 export async function terminalList({ db }: Deps, agentId: number, input: ListInput) {
   const { page } = input
-  const { count, rows } = await listTerminals(db, agentId, terminalFilterOf(input), page)
-  return {
-    pageNo: page.pageNo,
-    count,
-    data: rows.map((row) => ({ id: row.id, terminal_NO: row.serial, termSta: terminalState(row) })),
-  }
+  const filter = terminalFilterOf(input)
+  // a terminal's every change moves the stamp of its holder
+  return teamAnswers.get(db, agentId, `terminals ${JSON.stringify(input)}`, async () => {
+    const { count, rows } = await listTerminals(db, agentId, filter, page)
+    return {
+      pageNo: page.pageNo,
+      count,
+      data: rows.map((row) => ({ id: row.id, terminal_NO: row.serial, termSta: terminalState(row) })),
+    }
+  })
 }
 
 /**

@@ -9,6 +9,11 @@ import { accountsOf } from '../repositories/home.js'
 import { readSettings } from '../repositories/settings.js'
 import { listEntries, recordConversion, rulesOf } from '../repositories/wallet.js'
 import { checkPayPassword } from './payPassword.js'
+import { TeamCache } from '../repositories/stamps.js'
+import type { Db } from '../db/index.js'
+
+// an entry is booked with its account's balance, which moves the agent's stamp
+const ledgerAnswers = new TeamCache()
 
 /** The award money account, the only one conversions debit. */
 export const AWARD_ACCOUNT = 5
@@ -41,6 +46,17 @@ export async function financeList(
   const { year, month } = input
   if (year < 1990 || year > fieldsOf(config.now()).year) throw new Refusal(WALLET_MESSAGES.badYear)
   if (month < 1 || month > 12) throw new Refusal(WALLET_MESSAGES.badMonth)
+  return ledgerAnswers.get(db, agentId, `ledger ${JSON.stringify(input)}`, () =>
+    loadFinanceList(db, agentId, input),
+  )
+}
+
+async function loadFinanceList(
+  db: Db,
+  agentId: number,
+  input: Input<'/api/Finance/User_FinanceIntegralList'>,
+) {
+  const { year, month } = input
   const bound = (y: number, m: number) => `${y}-${String(m).padStart(2, '0')}-01 00:00:00`
   const credits = input.d_Type === 1
   const { rows, sumFen } = await listEntries(
