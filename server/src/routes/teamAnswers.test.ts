@@ -244,8 +244,9 @@ describe("an agent's own answers after a write elsewhere", () => {
   const rank = async () => (await as('/api/Home/User_TOPScoreList')).body.data.tradeData.personData[0].num
 
   it('the home data shows a new balance, a cart line and a renamed sponsor', async () => {
-    const before = await home()
-    const balance = (info: typeof before) => info.u_Account.find((a: { a_No: number }) => a.a_No === 1).amout
+    await home()
+    const balance = (info: { u_Account: { a_No: number; amout: number }[] }) =>
+      info.u_Account.find((a) => a.a_No === 1)?.amout
     await other
       .updateTable('accounts')
       .set({ balance_fen: 123456 })
