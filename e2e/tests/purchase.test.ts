@@ -209,4 +209,22 @@ describe('integral shop', () => {
     expect((await liveScreens(page)).at(-1)).toBe(SETTLE)
     await expect.poll(() => serverCart(page).then((c) => c['蓝牙音箱'])).toBe(2)
   })
+
+  it('an immediate exchange ends on the exchange orders, whose back leads to "我的"', async () => {
+    const { page } = e2e
+    await openPurchase(page)
+    await screen(page, PURCHASE).locator('[data-test="product"]', { hasText: '陶瓷马克杯' }).tap()
+    await screen(page, DETAIL).getByText('立即兑换').tap()
+    const settle = screen(page, SETTLE)
+    await settle.getByText('科技园南路88号').waitFor()
+    await settle.locator('[data-test="total"]', { hasText: '500' }).waitFor()
+    await settle.getByText('提交订单').tap()
+    await typePayPassword(page, DEMO.payPassword)
+    await page.getByText('前往订单页面查看').tap()
+    const orders = screen(page, 'pages/order/order')
+    await orders.locator('[data-test="integral-order"]', { hasText: '陶瓷马克杯' }).first().waitFor()
+    await e2e.shot('orders')
+    await page.goBack()
+    await expect.poll(() => liveScreens(page).then((s) => s.at(-1))).toBe('pages/user/user')
+  })
 })
