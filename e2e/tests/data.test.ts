@@ -108,4 +108,26 @@ describe('data tab', () => {
     await mine.locator('.heading').first().waitFor()
     await e2e.shot('trades-model')
   })
+
+  it('gives the status bar the tab colour each time a grey tab is shown, and the page colour elsewhere', async () => {
+    const { page } = e2e
+    await openData(page)
+    const bar = () =>
+      page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))
+    const tabs = page.locator('.tab-bar')
+    await expect.poll(bar).toBe('#f5f5f5')
+    await tabs.getByText('首页', { exact: true }).tap()
+    await expect.poll(bar).toBe('#1675fe')
+    // shown again, not mounted again
+    await tabs.getByText('数据', { exact: true }).tap()
+    await expect.poll(bar).toBe('#f5f5f5')
+    await screen(page, DATA).locator('[data-card="交易"] .more').tap()
+    await screen(page, 'pages/data/deal_data').locator('.heading').first().waitFor()
+    await expect.poll(bar).toBe('#1675fe')
+    await page.goBack()
+    await expect.poll(bar).toBe('#f5f5f5')
+    await tabs.getByText('首页', { exact: true }).tap()
+    await tabs.getByText('收益', { exact: true }).tap()
+    await expect.poll(bar).toBe('#f5f5f5')
+  })
 })

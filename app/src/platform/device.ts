@@ -1,4 +1,5 @@
 // What the app asks of the device. In a browser most answers are fixed or derived.
+import { addHook, resolveContext, type ScreenContext } from './context'
 
 const DEVICE_ID_KEY = '__platform_device_id'
 
@@ -59,16 +60,34 @@ export function statusBarHeight(): number {
 
 /**
  * The status bar's text colour and background. A browser has only the page's `theme-color`, which
- * takes the background; the text colour is the phone's business.
+ * takes the background; the text colour is the phone's business. The colour belongs to the screen
+ * that set it: once that screen is hidden the page's own colour is back, so the next screen does
+ * not inherit it.
  */
 export function setStatusBarColor(_frontColor: string, backgroundColor: string): void {
+  const meta = themeColorMeta()
+  pageThemeColor ??= meta.content
+  meta.content = resolveColor(backgroundColor)
+  const ctx = resolveContext()
+  if (ctx && !restoresOnHide.has(ctx)) {
+    restoresOnHide.add(ctx)
+    addHook(ctx, 'hide', () => {
+      themeColorMeta().content = pageThemeColor ?? ''
+    })
+  }
+}
+
+let pageThemeColor: string | undefined
+const restoresOnHide = new WeakSet<ScreenContext>()
+
+function themeColorMeta(): HTMLMetaElement {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
   if (!meta) {
     meta = document.createElement('meta')
     meta.name = 'theme-color'
     document.head.append(meta)
   }
-  meta.content = resolveColor(backgroundColor)
+  return meta
 }
 
 /** `var(--name)` as the colour it stands for now; any other colour as given. */
