@@ -37,6 +37,12 @@ describe('paged list machine', () => {
     expect(s.status).toBe('nomore')
   })
 
+  it('ignores a bottom reach before any load began', () => {
+    const s = createPagedState(10)
+    expect(beginNextPage(s)).toBeNull()
+    expect(s).toMatchObject({ status: 'loadmore', inFlight: false })
+  })
+
   it('ignores a bottom reach while a page is on its way', () => {
     const s = createPagedState(10)
     const t1 = beginReload(s)

@@ -41,9 +41,12 @@ export function beginReload<T>(s: PagedState<T>): PageTicket {
   return { generation: s.generation, pageNo: 1 }
 }
 
-/** Bottom reached: the next page, or null while a page is on its way or the end was seen. */
+/**
+ * Bottom reached: the next page, or null while a page is on its way, the end was seen, or no load
+ * has begun (a screen that waits for its first filter has nothing to continue).
+ */
 export function beginNextPage<T>(s: PagedState<T>): PageTicket | null {
-  if (s.inFlight || s.status === 'nomore') return null
+  if (s.generation === 0 || s.inFlight || s.status === 'nomore') return null
   s.inFlight = true
   s.status = 'loading'
   return { generation: s.generation, pageNo: s.pages + 1 }

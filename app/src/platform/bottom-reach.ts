@@ -1,6 +1,6 @@
 // The bottom reach of a scroll box: once each time its bottom comes within `distance` px, and
-// again after the content grew. Growth alone also counts, so a first page too short to scroll
-// still leads to the next one instead of leaving the list at its first page.
+// again after the content grew or changed. A change alone also counts, so a first page too short
+// to scroll still leads to the next one instead of leaving the list at its first page.
 export function watchBottomReach(box: HTMLElement, fire: () => void, distance = 200): () => void {
   let firedAtHeight = -1
   let seenHeight = box.scrollHeight
@@ -18,13 +18,34 @@ export function watchBottomReach(box: HTMLElement, fire: () => void, distance = 
     seenHeight = box.scrollHeight
   }
   box.addEventListener('scroll', check, { passive: true })
-  let observer: ResizeObserver | undefined
+  let sizes: ResizeObserver | undefined
   if (typeof ResizeObserver === 'function') {
-    observer = new ResizeObserver(grew)
-    for (const child of Array.from(box.children)) observer.observe(child)
+    sizes = new ResizeObserver(grew)
+    for (const child of Array.from(box.children)) sizes.observe(child)
+  }
+  // Rows added inside a root that already fills the box (min-height: 100%) change no height, so
+  // added nodes count as new content too; the list itself ignores a reach it cannot serve.
+  let nodes: MutationObserver | undefined
+  if (typeof MutationObserver === 'function') {
+    nodes = new MutationObserver((records) => {
+      let added = false
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          added = true
+          if (record.target === box && node instanceof Element) sizes?.observe(node)
+        }
+      }
+      // a box that is not laid out (hidden) has no bottom to reach
+      if (!added || box.clientHeight === 0) return
+      seenHeight = box.scrollHeight
+      firedAtHeight = -1
+      check()
+    })
+    nodes.observe(box, { childList: true, subtree: true })
   }
   return () => {
     box.removeEventListener('scroll', check)
-    observer?.disconnect()
+    sizes?.disconnect()
+    nodes?.disconnect()
   }
 }
