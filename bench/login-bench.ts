@@ -8,7 +8,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../e2e/harness/browser'
 import { clientDist, repoRoot, serverEntry } from '../e2e/harness/paths'
 import { textProbeScript, textSeenAt } from '../e2e/harness/probe'
@@ -27,6 +27,8 @@ interface Sample {
   htmlGzip: number
   jsGzip: number
   cssGzip: number
+  /** The JS and CSS of those that came from the network rather than the app's worker. */
+  networkJsCssGzip: number
   /** Each JS or CSS file fetched before the heading showed, with its gzip size. */
   files: { path: string; bytes: number }[]
 }
@@ -99,12 +101,48 @@ function serveStatic(root: string): Promise<Server> {
 async function measure(browser: Browser, url: string): Promise<Sample> {
   const context = await newPhoneContext(browser, url)
   try {
-    const page = await context.newPage()
+    return await loadOnce(context, url)
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * A first visit, then, once the app's worker controls the page, a second one in a new page of the
+ * same browser profile: what an agent sees when opening the installed app again.
+ */
+async function measureRevisit(browser: Browser, url: string): Promise<{ first: Sample; second: Sample }> {
+  const context = await newPhoneContext(browser, url, { serviceWorkers: 'allow' })
+  try {
+    const first = await loadOnce(context, url, async (page) => {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+        timeout: 60_000,
+        polling: 100,
+      })
+    })
+    const second = await loadOnce(context, url)
+    return { first, second }
+  } finally {
+    await context.close()
+  }
+}
+
+/** One load in a new page of `context`; `after` runs before the page closes. */
+async function loadOnce(
+  context: BrowserContext,
+  url: string,
+  after?: (page: Page) => Promise<void>,
+): Promise<Sample> {
+  const page = await context.newPage()
+  try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript({ content: textProbeScript(HEADING) })
 
-    const bodies = new Map<string, Promise<{ kind: 'js' | 'css'; bytes: number } | undefined>>()
+    const bodies = new Map<
+      string,
+      Promise<{ kind: 'js' | 'css'; bytes: number; network: boolean } | undefined>
+    >()
     let html: Promise<number> = Promise.resolve(0)
     page.on('response', (response) => {
       const type = response.headers()['content-type'] ?? ''
@@ -117,10 +155,11 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
       }
       const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : undefined
       if (!kind) return
+      const network = !response.fromServiceWorker()
       bodies.set(
         response.url(),
         response.body().then(
-          (body) => ({ kind, bytes: gzipSync(body, { level: 9 }).length }),
+          (body) => ({ kind, bytes: gzipSync(body, { level: 9 }).length, network }),
           () => undefined,
         ),
       )
@@ -134,17 +173,26 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
         .getEntriesByType('resource')
         .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
     )
-    const sample: Sample = { ms: visibleAt, htmlGzip: await html, jsGzip: 0, cssGzip: 0, files: [] }
+    const sample: Sample = {
+      ms: visibleAt,
+      htmlGzip: await html,
+      jsGzip: 0,
+      cssGzip: 0,
+      networkJsCssGzip: 0,
+      files: [],
+    }
     for (const entry of fetched) {
       if (entry.end > visibleAt) continue
       const body = await bodies.get(entry.name)
       if (body?.kind === 'js') sample.jsGzip += body.bytes
       if (body?.kind === 'css') sample.cssGzip += body.bytes
+      if (body?.network) sample.networkJsCssGzip += body.bytes
       if (body) sample.files.push({ path: new URL(entry.name).pathname, bytes: body.bytes })
     }
+    await after?.(page)
     return sample
   } finally {
-    await context.close()
+    await page.close()
   }
 }
 
@@ -160,6 +208,7 @@ function summarise(samples: Sample[]): Sample {
     htmlGzip: median(samples.map((s) => s.htmlGzip)),
     jsGzip: median(samples.map((s) => s.jsGzip)),
     cssGzip: median(samples.map((s) => s.cssGzip)),
+    networkJsCssGzip: Math.max(...samples.map((s) => s.networkJsCssGzip)),
     files: samples[samples.length - 1]?.files ?? [],
   }
 }
@@ -204,6 +253,22 @@ async function main(): Promise<void> {
     console.info(`  HTML+JS+CSS   ${ratio(bytes(o), bytes(b))}`)
     console.info(`  per run (ms) baseline: ${samples.baseline.map((s) => s.ms.toFixed(0)).join(' ')}`)
     console.info(`  per run (ms) ours:     ${samples.ours.map((s) => s.ms.toFixed(0)).join(' ')}`)
+    // The installed app opened again: its worker answers the shell and every file of the screen.
+    const revisits: { first: Sample; second: Sample }[] = []
+    for (let i = 0; i < RUNS; i++) revisits.push(await measureRevisit(browser, oursUrl))
+    const first = summarise(revisits.map((r) => r.first))
+    const second = summarise(revisits.map((r) => r.second))
+    console.info(
+      `\nlogin screen opened again with the app's worker in control, ${RUNS} profiles, CPU slowed ${CPU_SLOWDOWN}×`,
+    )
+    console.info(`  first visit   ${line(first)}`)
+    console.info(`  second visit  ${line(second)}`)
+    console.info(
+      `  JS+CSS gzip bytes from the network, most of any run: first visit ${kb(first.networkJsCssGzip)}, second visit ${kb(second.networkJsCssGzip)} (target 0)`,
+    )
+    console.info(`  time second/first (target ≤ ${TARGET.toFixed(1)})  ${ratio(second.ms, first.ms)}`)
+    console.info(`  per run (ms) first:  ${revisits.map((r) => r.first.ms.toFixed(0)).join(' ')}`)
+    console.info(`  per run (ms) second: ${revisits.map((r) => r.second.ms.toFixed(0)).join(' ')}`)
     const largest = [...o.files].sort((x, y) => y.bytes - x.bytes).slice(0, 8)
     console.info(
       `ours, the ${largest.length} largest of ${o.files.length} files fetched before the heading showed:`,
