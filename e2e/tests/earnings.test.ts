@@ -58,8 +58,12 @@ describe('earnings', () => {
     await expect.poll(() => pane.locator('.row').count()).toBeGreaterThan(10)
     await e2e.shot('detail')
 
+    const before = api.calls.length
     await detail.locator('.van-tab').nth(2).tap()
-    const month = await api.waitFor(LIST, { from: api.calls.length - 1 })
+    // the month's first page, whatever else of today's pane is still on its way
+    const monthPages = () => api.calls.slice(before).filter((c) => c.path === LIST && c.fields.d_Type === '3')
+    await expect.poll(() => monthPages().length).toBeGreaterThan(0)
+    const month = monthPages()[0]!
     expect(month.fields).toMatchObject({ d_Type: '3', pageNo: '1' })
     const monthly = detail.locator('.van-tab__panel').nth(2)
     await monthly.locator('.row').first().waitFor()
