@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, post, sessionOf, type TestApp } from '../test/helpers.js'
 import { fraction } from '../services/team.js'
+import { DEFAULT_AVATAR } from '../repositories/agents.js'
 
 const DEMO = 2
 let t: TestApp
@@ -39,8 +40,10 @@ describe('team list', () => {
     const deep = team.find((m: { user_ID: number }) => m.user_ID === 17)
     const head = team.find((m: { user_ID: number }) => m.user_ID === 3)
     expect(deep.t_Name).toBe(head.u_Name)
-    // every member shows a name: real name, nickname or mobile
+    // every member shows a name: real name, nickname or mobile, and a picture (seeded partners lack one)
     for (const m of team) expect(m.u_Name).not.toBe('')
+    expect(team.some((m: { u_Avatar: string }) => m.u_Avatar === DEFAULT_AVATAR)).toBe(true)
+    for (const m of team) expect(m.u_Avatar).not.toBe('')
     const held = await t.db
       .selectFrom('agent_tree')
       .innerJoin('terminals', 'terminals.owner_id', 'agent_tree.descendant_id')

@@ -22,6 +22,7 @@ import {
   teamTurnover,
   type DetailScope,
 } from '../repositories/team.js'
+import { DEFAULT_AVATAR } from '../repositories/agents.js'
 import { TeamCache } from '../repositories/stamps.js'
 import type { Db } from '../db/index.js'
 
@@ -60,7 +61,8 @@ async function loadTeamList(
     const head = heads.get(m.id)
     return {
       user_ID: m.id,
-      u_Avatar: m.avatar,
+      // a member without a picture of its own shows the default one, not a broken image
+      u_Avatar: m.avatar || DEFAULT_AVATAR,
       u_Name: m.name,
       sU_Level: m.level,
       u_Mobile: m.mobile,
@@ -136,7 +138,7 @@ async function loadMemberDetails(
     u_Name: member?.name ?? '',
     u_Number: member?.u_number ?? '',
     t_Name: head && head.id !== memberId ? head.name : '',
-    u_Avatar: member?.avatar ?? '',
+    u_Avatar: member?.avatar || DEFAULT_AVATAR,
     tolTradNum: fenToYuan(turnover),
     aveNum: fenToYuan(perTerminal(turnover, terminals.held)),
     tolTermiC: terminals.held,
