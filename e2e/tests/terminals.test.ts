@@ -185,6 +185,19 @@ describe('terminal management', () => {
     await machine(page).getByText('划拨清单1台').waitFor()
   })
 
+  it('asks for the next page by itself when the first leaves the list short of the bottom', async () => {
+    const { page, api } = e2e
+    await openTerminals(page)
+    // nothing scrolls: the rows arriving are what brings page 2
+    await expect.poll(() => api.to(LIST).map((c) => c.fields.pageNo)).toEqual(['1', '2'])
+    await expect.poll(() => machine(page).locator('.row').count()).toBeGreaterThan(10)
+    expect(
+      await machine(page)
+        .locator('.screen-scroll')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0)
+  })
+
   it('keeps the total of the newest search when an older page 1 answers late', async () => {
     const { page, api, server } = e2e
     await openTerminals(page)
