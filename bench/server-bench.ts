@@ -12,6 +12,7 @@ import { loadConfig } from '../server/src/config.js'
 import { openDatabase, prepareDatabase } from '../server/src/db/index.js'
 import { seed } from '../server/src/db/seed/index.js'
 import { reconcile } from '../server/src/test/reconcile.js'
+import { renderCertificate } from '../server/src/services/certificate.js'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -375,6 +376,37 @@ async function main(): Promise<void> {
     for (const [name, route, fields] of routes.filter(([name]) => chosen(name)))
       results.push(await measure(name, `${origin}${route}`, form(fields), { token }))
 
+    // the certificate answered from the stored picture (the first call draws it), and a nickname
+    const house = await signIn(origin, '13900139000')
+    const firstCall = performance.now()
+    await post(`${origin}/api/Member/User_HtmlToImg`, {}, house)
+    const firstCallMs = performance.now() - firstCall
+    if (chosen('User_HtmlToImg stored'))
+      results.push(
+        await measure('User_HtmlToImg stored', `${origin}/api/Member/User_HtmlToImg`, '', { token: house }),
+      )
+    if (chosen('UserProfileEdit nickname'))
+      results.push(
+        await measure(
+          'UserProfileEdit nickname',
+          `${origin}/api/Member/UserProfileEdit`,
+          form({ u_Type: '1', strConut: '小柯' }),
+          { token },
+        ),
+      )
+    const drawings: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now()
+      await renderCertificate(loadConfig({ KORVEL_MODE: 'test' }), {
+        number: String(16880000 + i),
+        level: '钻石代理',
+        name: '王建国',
+        date: '2024-07-08',
+      })
+      drawings.push(performance.now() - started)
+    }
+    const drawingMs = drawings.sort((a, b) => a - b)[2]!
+
     const draws = chosen('LotteryRecord_Add')
       ? await drawBench(origin, path.join(dataDir, 'korvel.sqlite'))
       : undefined
@@ -418,6 +450,10 @@ async function main(): Promise<void> {
       'targets: notices and academy lists 0.50, both details 0.40, rank list 0.30 with p99 < 25 ms',
     )
     console.info('targets: product list (each sort) and cart 0.30 with p99 < 25 ms')
+    console.info(
+      `targets: certificate from the stored picture 0.50, nickname 0.30; a first drawing takes` +
+        ` ${drawingMs.toFixed(0)} ms (median of five, in process), the first call drew in ${firstCallMs.toFixed(0)} ms`,
+    )
     console.info(
       `targets: lottery list 0.50, winning records 0.30 with p99 < 25 ms, draws (${DRAW_CONNECTIONS}` +
         ' connections) 0.10 with the ledger reconciled afterwards',

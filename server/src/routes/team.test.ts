@@ -27,6 +27,14 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 describe('team list', () => {
+  it('answers the default picture for a member without an avatar, in the list and the detail', async () => {
+    await t.db.updateTable('agents').set({ avatar: '' }).where('id', '=', 13).execute()
+    const member = (await members(2)).body.data.data.find((m: { user_ID: number }) => m.user_ID === 13)
+    expect(member.u_Avatar).toBe('avatar/default.svg')
+    const detail = (await details(2, 13)).body.data.details[0]
+    expect(detail.u_Avatar).toBe('avatar/default.svg')
+  })
+
   it('lists direct partners or the whole downline, newest first, with the branch head for the team', async () => {
     const direct = (await members(1)).body.data.data
     const team = (await members(2)).body.data.data
