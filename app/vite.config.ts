@@ -120,9 +120,9 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // the contract's TypeScript source, not its build
-    conditions: ['source', ...defaultClientConditions],
+    conditions: ['korvel-source', ...defaultClientConditions],
   },
-  ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
+  ssr: { resolve: { conditions: ['korvel-source', ...defaultServerConditions] } },
   css: { postcss: { plugins: [rpx] } },
   define: {
     __DEV__: mode !== 'production',

@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config'
 // responsive enough that the client's timers (countdowns, delayed prompts) stay on time.
 export default defineConfig({
   // The contract is read from its source, as in the app's and the server's tests.
-  ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
+  ssr: { resolve: { conditions: ['korvel-source', ...defaultServerConditions] } },
   test: {
     include: ['tests/**/*.test.ts'],
     globalSetup: ['harness/global-setup.ts'],

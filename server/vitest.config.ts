@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   // the contract's TypeScript source rather than its build
-  resolve: { conditions: ['source'] },
-  ssr: { resolve: { conditions: ['source'], externalConditions: ['source'] } },
+  resolve: { conditions: ['korvel-source'] },
+  ssr: { resolve: { conditions: ['korvel-source'], externalConditions: ['korvel-source'] } },
   // Sign-in tests run dozens of slow password hashes; a busy machine must not turn that into a failure.
   test: { environment: 'node', include: ['src/**/*.test.ts'], testTimeout: 30_000, hookTimeout: 30_000 },
 })

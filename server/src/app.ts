@@ -23,6 +23,7 @@ import { sendCodeRoutes } from './routes/sendCode.js'
 import { levelGiftRoutes } from './routes/levelGift.js'
 import { productRoutes } from './routes/product.js'
 import { orderRoutes } from './routes/order.js'
+import { notifyRoutes } from './routes/notify.js'
 import { closeUnpaidOrders } from './services/shop.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { terminalRoutes } from './routes/terminal.js'
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   levelGiftRoutes(api, deps)
   productRoutes(api, deps)
   orderRoutes(api, deps)
+  notifyRoutes(app, deps)
   virtualCoinRoutes(api, deps)
   await uploadRoutes(app, deps)
   fileRoutes(app, deps)

@@ -53,6 +53,11 @@ export interface Config {
   seedSystemIsClose: boolean
   smsSender: string
   paymentGateway: string
+  /**
+   * The provider's app: its id, our private key (PEM, PKCS1 or PKCS8), its public key, and the
+   * address its notifications come to. Only from the environment; never logged.
+   */
+  alipay: { appId: string; privateKey: string; publicKey: string; notifyUrl: string }
   /** Key of the stored SMS-code hashes; production refuses to start without one of its own. */
   codeHashKey: string
   tokenTtlHours: number
@@ -193,6 +198,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedSystemIsClose: flag(env, 'SEED_SYSTEM_IS_CLOSE', false),
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
     paymentGateway: text(env, 'PAYMENT_GATEWAY', 'sandbox'),
+    alipay: {
+      appId: text(env, 'ALIPAY_APP_ID', ''),
+      // a key in one line of the environment carries its line breaks as "\n"
+      privateKey: text(env, 'ALIPAY_PRIVATE_KEY', '').replace(/\\n/g, '\n'),
+      publicKey: text(env, 'ALIPAY_PUBLIC_KEY', '').replace(/\\n/g, '\n'),
+      notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', ''),
+    },
     codeHashKey: codeHashKey(env, mode),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 72, 1),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),

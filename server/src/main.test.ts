@@ -15,7 +15,7 @@ afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: tr
 function run(env: Record<string, string>, lines: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-main-'))
   dirs.push(dataDir)
-  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', main], {
+  const child = spawn(process.execPath, ['--conditions=korvel-source', '--import', 'tsx', main], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

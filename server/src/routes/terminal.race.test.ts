@@ -35,7 +35,7 @@ async function tokenFor(agentId: number): Promise<string> {
 /** The server's own start, as a process of its own on the same database; answers its origin. */
 function startProcess(databaseUrl: string): Promise<string> {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--conditions=korvel-source', '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

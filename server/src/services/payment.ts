@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { confirmedAmount, recordPayment } from '../repositories/payments.js'
+import { AlipayGateway } from './alipay.js'
 
 export interface PaymentRequest {
   orderNo: string
@@ -72,6 +73,7 @@ export class SandboxGateway implements PaymentGateway {
 }
 
 export function createPaymentGateway(config: Config): PaymentGateway {
+  if (config.paymentGateway === 'alipay') return new AlipayGateway(config.alipay, config.shop.payMinutes)
   if (config.paymentGateway !== 'sandbox') {
     throw new Error(`PAYMENT_GATEWAY "${config.paymentGateway}" is not available`)
   }

@@ -15,6 +15,7 @@ import {
   placeGiftOrder,
   SOLD_STATES,
 } from '../repositories/shop.js'
+import { recordPayment } from '../repositories/payments.js'
 import { checkPayPassword } from './payPassword.js'
 
 export const SHOP_MESSAGES = {
@@ -117,4 +118,37 @@ export async function verifyOrder(deps: Deps, agentId: number, orderNo: string):
 export async function closeUnpaidOrders({ db, config }: Pick<Deps, 'db' | 'config'>): Promise<void> {
   let looked = CLOSE_BATCH
   while (looked === CLOSE_BATCH) looked = await closeOverdue(db, config.now())
+}
+
+/**
+ * A provider's confirmation that arrived by itself (its notification): recorded once, and the
+ * order it names moves 0 → 1 when it is a level-gift order of exactly that amount. Repeats change
+ * nothing. 'mismatch' for an unknown number or another amount: nothing is recorded then.
+ */
+export async function confirmNotifiedPayment(
+  { db, config }: Pick<Deps, 'db' | 'config'>,
+  payment: { orderNo: string; amountFen: number },
+  source: string,
+): Promise<'paid' | 'mismatch' | 'late'> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['id', 'kind', 'state', 'total_fen'])
+      .where('order_no', '=', payment.orderNo)
+      .executeTakeFirst()
+    if (!order || order.kind !== 'gift' || Number(order.total_fen) !== payment.amountFen) return 'mismatch'
+    await recordPayment(trx, {
+      order_no: payment.orderNo,
+      amount_fen: payment.amountFen,
+      source,
+      confirmed_at: config.now(),
+    })
+    if (order.state === 0) await markPaid(trx, order.id, localText(config.now()))
+    const now = await trx
+      .selectFrom('orders')
+      .select('state')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow()
+    return (SOLD_STATES as readonly number[]).includes(now.state) ? 'paid' : 'late'
+  })
 }

@@ -5,7 +5,7 @@ import { testConfig, type Config, type ConfigOverrides } from '../config.js'
 import pg from 'pg'
 import { openDatabase, prepareDatabase, type Db, type Engine } from '../db/index.js'
 import { seed } from '../db/seed/index.js'
-import { SandboxGateway } from '../services/payment.js'
+import { SandboxGateway, type PaymentGateway } from '../services/payment.js'
 import { OutboxSender } from '../services/sms.js'
 import { instantOf } from '../lib/time.js'
 import { newToken, sha256 } from '../lib/secrets.js'
@@ -77,6 +77,8 @@ export async function createTestApp(
     location?: string
     /** Where the clock starts (noon of 15 June 2026 when absent). */
     start?: number
+    /** The payment gateway; the sandbox when absent. */
+    payment?: PaymentGateway
   } = {},
 ): Promise<TestApp> {
   const clock = createClock(options.start)
@@ -91,7 +93,7 @@ export async function createTestApp(
     },
   })
   // the sandbox even in production mode: tests of that mode are about routes, not the gateway
-  const app = await buildApp({ db, config, sms, payment: new SandboxGateway(), logStream })
+  const app = await buildApp({ db, config, sms, payment: options.payment ?? new SandboxGateway(), logStream })
   await app.ready()
   return { app, db, config, clock, sms, log }
 }
