@@ -6,7 +6,7 @@ import './plugins/types.js'
 import { registerAuth } from './plugins/auth.js'
 import { registerBody } from './plugins/body.js'
 import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins/envelope.js'
-import { loggerOptions, registerRequestLog } from './plugins/log.js'
+import { childLogger, loggerOptions, registerRequestLog } from './plugins/log.js'
 import { FaultSwitch, registerFaults } from './plugins/faults.js'
 import { registerRateLimit } from './plugins/rate-limit.js'
 import { registerStatic } from './plugins/static.js'
@@ -55,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config, sms } = options
   const app = Fastify({
     logger: loggerOptions(config, options.logStream ?? process.stderr),
+    childLoggerFactory: childLogger,
     // one line per API call of our own instead (plugins/log.ts), and none for static files
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors,

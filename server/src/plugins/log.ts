@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { ENDPOINTS, SECRET_ANSWER_FIELDS, TOKEN_HEADER, type EndpointSpec } from '@korvel/contract'
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { DestinationStream } from 'pino'
 import type { Config } from '../config.js'
 
@@ -61,12 +61,30 @@ interface ApiLine {
   ms: number
 }
 
+const REQUEST_ID = Symbol('requestId')
+
+type RequestLogger = FastifyBaseLogger & { [REQUEST_ID]?: string }
+
 export function loggerOptions(config: Config, stream: DestinationStream): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
     redact: { paths: redactPaths(), censor: '[redacted]' },
     stream: config.mode === 'demo' ? readableLog(stream) : stream,
+    // the request's id joins a line when one is written
+    mixin: (_line: object, _level: number, logger: RequestLogger) =>
+      logger[REQUEST_ID] === undefined ? {} : { reqId: logger[REQUEST_ID] },
   }
+}
+
+/**
+ * Each request's logger, without bindings of its own: a child's bindings pass through every
+ * redaction path when it is made, which cost more than a short request itself. The id is kept
+ * beside it and written by the mixin above, through the same redaction, on the lines there are.
+ */
+export const childLogger: FastifyServerOptions['childLoggerFactory'] = function (logger, bindings, options) {
+  const child: RequestLogger = logger.child({}, options)
+  child[REQUEST_ID] = String(bindings.reqId)
+  return child
 }
 
 /** One short line per API call: method, path without its query, status and milliseconds. */
