@@ -265,6 +265,14 @@ async function main(): Promise<void> {
       shop_Price: '0',
       shop_Buy_Count: '0',
     }
+    // the demo agent holds a few hundred orders of the large seed; page 3 is past the newest
+    const orders = { pageNo: '3', pageSize: '10' }
+    const integralOrders = await post(
+      `${origin}/api/Order/User_OrderList`,
+      { pageNo: '1', pageSize: '1', order_State: '3' },
+      token,
+    )
+    const integralOrderId = String(integralOrders.data.data[0].id)
     const routes: [string, string, Record<string, string>][] = [
       ['User_TerminalList2 page 1', '/api/Terminal/User_TerminalList2', { ...list, terminal_NO: '' }],
       ['User_TerminalList2 suffix', '/api/Terminal/User_TerminalList2', { ...list, terminal_NO: '0123' }],
@@ -370,6 +378,16 @@ async function main(): Promise<void> {
       ['User_ProductList by price', '/api/Product/User_ProductList', { ...products, shop_Price: '1' }],
       ['User_ProductList by sales', '/api/Product/User_ProductList', { ...products, shop_Buy_Count: '1' }],
       ['User_ViewCart', '/api/Product/User_ViewCart', { pageNo: '1', pageSize: '10' }],
+      [
+        'User_LevelGiftList',
+        '/api/LevelGift/User_LevelGiftList',
+        { pageNo: '1', pageSize: '10', d_Type: '1' },
+      ],
+      ['User_LevelGiftOrderList', '/api/LevelGift/User_LevelGiftOrderList', { ...orders, order_State: '-1' }],
+      ['User_OrderList', '/api/Order/User_OrderList', { ...orders, order_State: '-1' }],
+      ['User_OrderShow', `/api/Order/User_OrderShow/${integralOrderId}`, {}],
+      ['UserContactList', '/api/Member/UserContactList', {}],
+      ['GetArea', '/api/Member/GetArea/1/440000', {}],
       ['GetLotteryList', '/api/Lottery/GetLotteryList', {}],
       ['LotteryRecordList', '/api/Lottery/LotteryRecordList', { pageNo: '1', pageSize: '10' }],
     ]
@@ -450,6 +468,10 @@ async function main(): Promise<void> {
       'targets: notices and academy lists 0.50, both details 0.40, rank list 0.30 with p99 < 25 ms',
     )
     console.info('targets: product list (each sort) and cart 0.30 with p99 < 25 ms')
+    console.info(
+      'targets: package list, both order lists, integral order detail, address list 0.30 with' +
+        ' p99 < 25 ms; regions 0.50',
+    )
     console.info(
       `targets: certificate from the stored picture 0.50, nickname 0.30; a first drawing takes` +
         ` ${drawingMs.toFixed(0)} ms (median of five, in process), the first call drew in ${firstCallMs.toFixed(0)} ms`,

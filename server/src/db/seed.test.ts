@@ -166,7 +166,9 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
         | 'ledger_entries'
         | 'withdrawals'
         | 'cart_items'
-        | 'lottery_draws',
+        | 'lottery_draws'
+        | 'orders'
+        | 'order_items',
     ) =>
       Number(
         (
@@ -201,6 +203,14 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
       .where('kind', '=', 'integral')
       .executeTakeFirstOrThrow()
     expect(Number(integral.n)).toBe(500)
+    expect(await count('orders')).toBeGreaterThanOrEqual(20_000)
+    expect(await count('order_items')).toBeGreaterThanOrEqual(50_000)
+    const demoOrders = await large
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('agent_id', '=', 2)
+      .executeTakeFirstOrThrow()
+    expect(Number(demoOrders.n)).toBeGreaterThanOrEqual(300)
     expect(await count('lottery_draws')).toBeGreaterThanOrEqual(100_000)
     expect(await reconcile(large)).toEqual([])
     await large.destroy()

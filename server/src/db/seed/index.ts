@@ -12,6 +12,7 @@ import { seedReference } from './reference.js'
 import { seedRewards } from './rewards.js'
 import { seedLarge } from './scale.js'
 import { seedLargeShop } from './largeShop.js'
+import { seedLargeOrders } from './largeOrders.js'
 import { seedShop } from './shop.js'
 import { seedTerminals } from './terminals.js'
 
@@ -34,6 +35,7 @@ export async function seed(db: Db, config: Config): Promise<void> {
     await seedRewards(s)
     if (config.seedScale === 'large') await seedLarge(s)
     if (config.seedScale === 'large') await seedLargeShop(s)
+    if (config.seedScale === 'large') await seedLargeOrders(s)
     await seedAwardFund(s)
     await replaceRollups(s.tx)
     await replaceRankTotals(s.tx)
