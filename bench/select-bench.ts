@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   })
   const [browser, server, baseline] = await Promise.all([
     launchBrowser(),
-    startServer({ env: { SEED_SCALE: 'large', API_PER_MINUTE: '100000000' } }),
+    startServer({ env: { SEED_SCALE: 'large', API_PER_MINUTE: '100000000' }, listenMs: 300_000 }),
     serveDir(baselineOut),
   ])
   try {

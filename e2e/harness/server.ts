@@ -60,6 +60,8 @@ class OutputLog {
 export interface StartOptions {
   /** Extra environment for the server, e.g. a shorter token lifetime. */
   env?: Record<string, string>
+  /** How long the server may take to seed and listen (the large seed takes far longer). */
+  listenMs?: number
 }
 
 /**
@@ -91,7 +93,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
 
   let url: string
   try {
-    url = await waitForListening(child)
+    url = await waitForListening(child, options.listenMs ?? 20_000)
   } catch (err) {
     await kill(child)
     rmSync(dataDir, { recursive: true, force: true })
@@ -126,7 +128,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   }
 }
 
-function waitForListening(child: ChildProcess): Promise<string> {
+function waitForListening(child: ChildProcess, ms: number): Promise<string> {
   return new Promise((resolve, reject) => {
     // Kept for the error message only; the server logs no secrets.
     const errLines: string[] = []
@@ -136,7 +138,10 @@ function waitForListening(child: ChildProcess): Promise<string> {
     })
     const out = createInterface({ input: child.stdout! })
     let first = true
-    const timer = setTimeout(() => fail(new Error('server did not report its address within 20 s')), 20_000)
+    const timer = setTimeout(
+      () => fail(new Error(`server did not report its address within ${ms / 1000} s`)),
+      ms,
+    )
     const fail = (err: Error) => {
       clearTimeout(timer)
       reject(new Error(`${err.message}\n${errLines.join('').slice(-2000)}`))
