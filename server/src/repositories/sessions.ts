@@ -42,8 +42,19 @@ export async function touchDevice(
   appVersion: string,
   now: number,
 ): Promise<void> {
+  // most calls find it seen within the minute: a read then, not a write transaction
+  const [seen] = await deviceSeen(db, agentId, phoneKey)
+  if (!seen || (Number(seen.last_seen) > now - 60_000 && seen.app_version === appVersion)) return
   await seenDevice(db, now, appVersion, agentId, phoneKey, now - 60_000, appVersion)
 }
+
+const deviceSeen = prepared((db, agentId: number, phoneKey: string) =>
+  db
+    .selectFrom('devices')
+    .select(['last_seen', 'app_version'])
+    .where('agent_id', '=', agentId)
+    .where('phone_key', '=', phoneKey),
+)
 
 // to the minute: a write on every home-data refresh would make each one a write transaction
 const seenDevice = prepared(

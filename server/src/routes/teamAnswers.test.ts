@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../db/index.js'
 import { localText } from '../lib/time.js'
 import { createAgent } from '../repositories/agents.js'
 import { postEntries } from '../repositories/accounts.js'
+import { recordTransfer } from '../repositories/terminals.js'
 import { checkRollups, recordActivation, recordEarning, recordTransaction } from '../repositories/rollups.js'
 import {
   createTestApp,
@@ -317,6 +318,64 @@ describe("an agent's own answers after a write elsewhere", () => {
     const after = await ledger()
     expect(fen(after.tolAmontByANo) - fen(entries.tolAmontByANo)).toBe(700)
     expect(after.data.map((r: { title_CN: string }) => r.title_CN)).toContain('测试积分')
+  })
+
+  it("a merchant's trades and chart show a trade recorded elsewhere", async () => {
+    const merchant = await other
+      .selectFrom('merchants')
+      .select(['id', 'terminal_id'])
+      .where('agent_id', '=', DEMO)
+      .where('terminal_id', 'is not', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    const trades = async () =>
+      (
+        await as('/api/Merchant/UserMerchantTradeList', {
+          pageNo: 1,
+          pageSize: 10,
+          id: merchant.id,
+          d_Type: -1,
+          startingTime: '2026-6-1',
+          end_Time: '2026-6-30',
+        })
+      ).body.data
+    const chart = async () =>
+      (await as('/api/Merchant/UserMerchantDetails2', { id: merchant.id, date_Type: 1 })).body.data
+        .data as number[]
+    const [list, days] = [await trades(), await chart()]
+    await recordTransaction(other, {
+      terminal_id: merchant.terminal_id!,
+      merchant_id: merchant.id,
+      agent_id: DEMO,
+      amount_fen: 2500,
+      card_type: 3,
+      trade_no: 'MERCHANT-CACHE-1',
+      traded_at: localText(t.clock.now()),
+    })
+    const after = await trades()
+    expect(fen(after.tolAmount) - fen(list.tolAmount)).toBe(2500)
+    expect(after.data[0].tradeNo).toBe('MERCHANT-CACHE-1')
+    expect(Math.round(((await chart())[6] - days[6]) * 1_000_000)).toBe(2500)
+    await other.updateTable('merchants').set({ name: '新商户' }).where('id', '=', merchant.id).execute()
+    expect((await trades()).data[0].merchants_Name).toBe('新商户')
+  })
+
+  it('the transfers made show one recorded elsewhere', async () => {
+    const made = async () =>
+      (await as('/api/Terminal/User_TerminalLogsList', { pageNo: 1, pageSize: 10, terminal_Type: 1 })).body
+        .data
+    const before = await made()
+    const terminal = await freeTerminalOf(DEMO)
+    await other.updateTable('terminals').set({ owner_id: HEAD }).where('id', '=', terminal.id).execute()
+    const orderNo = await recordTransfer(other, {
+      from: DEMO,
+      to: HEAD,
+      at: localText(t.clock.now()),
+      terminalIds: [terminal.id],
+    })
+    const after = await made()
+    expect(after.count).toBe(before.count + 1)
+    expect(after.data.map((r: { order_NO: string }) => r.order_NO)).toContain(orderNo)
   })
 
   it('the terminal list loses a terminal moved away', async () => {

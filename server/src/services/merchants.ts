@@ -3,7 +3,18 @@ import type { Deps } from '../deps.js'
 import { Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { fenToYuan } from '../lib/money.js'
-import { DAY, dayStartMs, fieldsOf, localDate, localText, monthKey, parseOpenDayRange } from '../lib/time.js'
+import type { Db } from '../db/index.js'
+import { TeamCache } from '../repositories/stamps.js'
+import {
+  DAY,
+  dayKey,
+  dayStartMs,
+  fieldsOf,
+  localDate,
+  localText,
+  monthKey,
+  parseOpenDayRange,
+} from '../lib/time.js'
 import {
   allTimeSum,
   dailyTurnover,
@@ -80,11 +91,22 @@ export function fenToWan(fen: number): number {
   return Number(`${sign}${Math.floor(abs / 1_000_000)}${fraction ? `.${fraction}` : ''}`)
 }
 
+// a merchant's answers, kept under its agent's stamp, which every write to the merchant moves
+const merchantAnswers = new TeamCache()
+
 export async function merchantChart(
   { db, config }: Deps,
+  agentId: number,
   input: Input<'/api/Merchant/UserMerchantDetails2'>,
 ) {
   const now = config.now()
+  // the last seven business days or six months
+  return merchantAnswers.get(db, agentId, `chart ${dayKey(now)} ${JSON.stringify(input)}`, () =>
+    loadMerchantChart(db, now, input),
+  )
+}
+
+async function loadMerchantChart(db: Db, now: number, input: Input<'/api/Merchant/UserMerchantDetails2'>) {
   if (input.date_Type === 1) {
     const days = [6, 5, 4, 3, 2, 1, 0].map((back) => dayStartMs(now, -back))
     const sums = await dailyTurnover(db, input.id, localText(days[0]))
@@ -104,7 +126,17 @@ export async function merchantChart(
   }
 }
 
-export async function merchantTrades({ db }: Deps, input: Input<'/api/Merchant/UserMerchantTradeList'>) {
+export async function merchantTrades(
+  { db }: Deps,
+  agentId: number,
+  input: Input<'/api/Merchant/UserMerchantTradeList'>,
+) {
+  return merchantAnswers.get(db, agentId, `trades ${JSON.stringify(input)}`, () =>
+    loadMerchantTrades(db, input),
+  )
+}
+
+async function loadMerchantTrades(db: Db, input: Input<'/api/Merchant/UserMerchantTradeList'>) {
   const cardType = input.d_Type === null || input.d_Type === -1 ? null : input.d_Type
   // the end day counts whole
   const range = parseOpenDayRange(input.startingTime, input.end_Time)

@@ -145,8 +145,23 @@ export async function transferList(
   agentId: number,
   input: Input<'/api/Terminal/User_TerminalLogsList'>,
 ) {
-  const { page } = input
   const kind = input.terminal_Type as 1 | 2
+  // the transfers made move the agent's terminals and name members of its team, both of which
+  // move its stamp; those received name the senders above it, whose changes do not
+  if (kind === 1)
+    return teamAnswers.get(db, agentId, `transfers ${JSON.stringify(input)}`, () =>
+      loadTransferList(db, agentId, kind, input),
+    )
+  return loadTransferList(db, agentId, kind, input)
+}
+
+async function loadTransferList(
+  db: Db,
+  agentId: number,
+  kind: 1 | 2,
+  input: Input<'/api/Terminal/User_TerminalLogsList'>,
+) {
+  const { page } = input
   const text = kind === 1 ? input.u_Mobile : input.iu_Mobile
   const { count, rows } = await listTransfers(db, agentId, kind, text, page)
   return {
