@@ -3,6 +3,7 @@ import { balanceOf, postEntries } from '../repositories/accounts.js'
 import { markCancelled } from '../repositories/agents.js'
 import { placeGiftOrder } from '../repositories/shop.js'
 import { SandboxGateway } from '../services/payment.js'
+import { buyPlace } from '../services/awards.js'
 import { convertAward } from '../services/wallet.js'
 import {
   createTestApp,
@@ -165,6 +166,11 @@ describe('cancellation racing money moves', () => {
     const conversion = { transferType: 2, transferMoney: '10', a_No: null, u_3nd_Pad: '123456' }
     await expect(convertAward(deps, agentId, conversion)).rejects.toMatchObject({ statusCode: 401 })
     expect(await balanceOf(t.db, agentId, 5)).toBe(5_000)
+    await postEntries(t.db, [
+      { agentId, aNo: 6, amountFen: 3_000, kind: '收入', memo: '调整', at: '2026-06-15 11:00:00' },
+    ])
+    await expect(buyPlace(deps, agentId, '123456')).rejects.toMatchObject({ statusCode: 401 })
+    expect(await balanceOf(t.db, agentId, 6)).toBe(3_000)
     const placed = await placeGiftOrder(t.db, {
       agentId,
       orderNo: 'LGRACE1',

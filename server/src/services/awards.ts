@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
-import { Refusal } from '../lib/envelope.js'
+import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Page } from '../lib/fields.js'
 import { fenToYuan, fenToYuanNumber, mulFloorFen } from '../lib/money.js'
 import { localText, monthKey } from '../lib/time.js'
@@ -20,6 +20,7 @@ import {
   takeSettlement,
   topTraders,
 } from '../repositories/awards.js'
+import { DEFAULT_AVATAR } from '../repositories/agents.js'
 import { accountsOf } from '../repositories/home.js'
 import { lockAgent } from '../repositories/locks.js'
 import { readSettings } from '../repositories/settings.js'
@@ -62,7 +63,7 @@ async function loadPool(db: Db, now: number) {
     tolTranAmount: plainYuan(turnoverFen),
     upData: traders.map((t, i) => ({
       score: i + 1,
-      u_Avatar: t.avatar,
+      u_Avatar: t.avatar || DEFAULT_AVATAR,
       u_Name: rankName(t),
       tolNum: Number(t.trades),
     })),
@@ -121,7 +122,7 @@ export async function buyPlace({ db, config }: Deps, agentId: number, digits: st
   await checkPayPassword(db, config, agentId, digits)
   const at = localText(config.now())
   await db.transaction().execute(async (trx) => {
-    await lockAgent(trx, agentId)
+    if (!(await lockAgent(trx, agentId))) throw new Refusal(MESSAGES.sessionInvalid, 401)
     const { id } = await addQueueOrder(trx, {
       agentId,
       source: AWARD_SOURCE.integral,
