@@ -26,6 +26,7 @@ import * as lotteryPrizeStamp from './migrations/0024_lottery_prize_stamp.js'
 import * as teamStamps from './migrations/0034_team_stamps.js'
 import * as answerStamps from './migrations/0035_answer_stamps.js'
 import * as merchantStamps from './migrations/0036_merchant_stamps.js'
+import * as orderLists from './migrations/0028_order_lists.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order;
@@ -56,6 +57,7 @@ export const migrations: Record<string, Migration> = {
   '0034_team_stamps': teamStamps,
   '0035_answer_stamps': answerStamps,
   '0036_merchant_stamps': merchantStamps,
+  '0028_order_lists': orderLists,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -101,12 +101,14 @@ export async function itemsOf(db: Db, orderIds: number[]): Promise<ItemRow[]> {
     .execute()
 }
 
-/** The agent's shipped orders with what the deadline is computed from. */
-export function shippedOrders(db: Db, agentId: number) {
+/** The agent's shipped orders of a kind with what the deadline is computed from. */
+export function shippedOrders(db: Db, agentId: number, kind: OrderKind) {
+  // all three columns of the list index, so it is a seek, never a scan of every shipped order
   return db
     .selectFrom('orders')
     .select(['id', 'shipped_at', 'receive_by'])
     .where('agent_id', '=', agentId)
+    .where('kind', '=', kind)
     .where('state', '=', 2)
     .execute()
 }

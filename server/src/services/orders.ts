@@ -54,9 +54,9 @@ function deadlineOf(config: Config, row: { shipped_at: string | null; receive_by
  * deadline count as received, unpaid ones past their time limit close. Reads first, so a read that
  * finds nothing due writes nothing.
  */
-export async function settleOrders(db: Db, config: Config, agentId: number): Promise<void> {
+export async function settleOrders(db: Db, config: Config, agentId: number, kind: OrderKind): Promise<void> {
   const nowText = localText(config.now())
-  for (const row of await shippedOrders(db, agentId)) {
+  for (const row of await shippedOrders(db, agentId, kind)) {
     const deadline = deadlineOf(config, row)
     if (deadline <= nowText) await markReceived(db, agentId, row.id, deadline)
   }
@@ -125,21 +125,21 @@ async function withItems(db: Db, rows: OrderRow[]): Promise<Map<number, ItemRow[
 }
 
 export async function giftOrderList({ db, config }: Deps, agentId: number, state: number, page: Page) {
-  await settleOrders(db, config, agentId)
+  await settleOrders(db, config, agentId, 'gift')
   const rows = await orderPage(db, agentId, 'gift', state, page)
   const items = await withItems(db, rows)
   return { pageNo: page.pageNo, data: rows.map((r) => giftRecord(r, items.get(r.id)?.[0])) }
 }
 
 export async function integralOrderList({ db, config }: Deps, agentId: number, state: number, page: Page) {
-  await settleOrders(db, config, agentId)
+  await settleOrders(db, config, agentId, 'integral')
   const rows = await orderPage(db, agentId, 'integral', state, page)
   const items = await withItems(db, rows)
   return { pageNo: page.pageNo, data: rows.map((r) => integralRecord(config, r, items.get(r.id) ?? [])) }
 }
 
 async function ownOrder({ db, config }: Deps, agentId: number, kind: OrderKind, id: number) {
-  await settleOrders(db, config, agentId)
+  await settleOrders(db, config, agentId, kind)
   const row = await findOrder(db, agentId, kind, id)
   if (!row) throw new Refusal(ORDER_MESSAGES.unknown)
   return row
