@@ -22,13 +22,8 @@ const gifts = (db: Db) =>
       'shop_items.picture',
       'shop_items.price_fen',
       'shop_items.content',
-      eb
-        .selectFrom('order_items')
-        .innerJoin('orders', 'orders.id', 'order_items.order_id')
-        .whereRef('order_items.item_id', '=', 'shop_items.id')
-        .where('orders.state', 'in', [...SOLD_STATES])
-        .select(sql<number>`COALESCE(SUM(order_items.quantity), 0)`.as('sold'))
-        .as('sold'),
+      // kept by every payment (`countSold`), so a page never sums the order lines
+      eb.ref('shop_items.sales').as('sold'),
     ])
 
 type GiftRow = {
@@ -89,7 +84,11 @@ export async function placeGiftOrder(
     if (!(await lockAgent(trx, order.agentId))) return 'gone' as const
     const item = await trx
       .updateTable('shop_items')
-      .set((eb) => ({ stock: eb('stock', '-', order.quantity) }))
+      // a coin payment is paid at once, so its pieces count as sold at once
+      .set((eb) => ({
+        stock: eb('stock', '-', order.quantity),
+        sales: order.payMode === 'coins' ? eb('sales', '+', order.quantity) : eb.ref('sales'),
+      }))
       .where('id', '=', order.itemId)
       .where('kind', '=', 'gift')
       .where('active', '=', 1)
@@ -152,15 +151,48 @@ export async function findOrderByNo(db: Db, agentId: number, orderNo: string) {
     .executeTakeFirst()
 }
 
-/** 0 → 1, once: true only for the one call that moved it. */
-export async function markPaid(db: Db, orderId: number, paidAt: string): Promise<boolean> {
-  const result = await db
+/** The pieces of a paid order count as sold; in the transaction that paid it. */
+async function countSold(trx: Db, orderId: number): Promise<void> {
+  const items = await trx
+    .selectFrom('order_items')
+    .select(['item_id', 'quantity'])
+    .where('order_id', '=', orderId)
+    .execute()
+  for (const item of items)
+    await trx
+      .updateTable('shop_items')
+      .set((eb) => ({ sales: eb('sales', '+', item.quantity) }))
+      .where('id', '=', item.item_id)
+      .execute()
+}
+
+/** 0 → 1, once: true only for the one call that moved it. Inside the caller's transaction. */
+export async function markPaid(trx: Db, orderId: number, paidAt: string): Promise<boolean> {
+  const result = await trx
     .updateTable('orders')
     .set({ state: 1, paid_at: paidAt, pay_by: null })
     .where('id', '=', orderId)
     .where('state', '=', 0)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  const moved = Number(result.numUpdatedRows) === 1
+  if (moved) await countSold(trx, orderId)
+  return moved
+}
+
+/** The sales of every package from its paid orders, as the seeds leave them. */
+export async function recountGiftSales(db: Db): Promise<void> {
+  await db
+    .updateTable('shop_items')
+    .set((eb) => ({
+      sales: eb
+        .selectFrom('order_items')
+        .innerJoin('orders', 'orders.id', 'order_items.order_id')
+        .whereRef('order_items.item_id', '=', 'shop_items.id')
+        .where('orders.state', 'in', [...SOLD_STATES])
+        .select(sql<number>`COALESCE(SUM(order_items.quantity), 0)`.as('sold')),
+    }))
+    .where('kind', '=', 'gift')
+    .execute()
 }
 
 export const CLOSE_BATCH = 100
@@ -194,7 +226,7 @@ export async function closeOverdue(db: Db, now: number, agentId?: number): Promi
         .executeTakeFirst()
       if (Number(closed.numUpdatedRows) !== 1) {
         // confirmed but never asked about: paid now, so it leaves the unpaid ones
-        await trx
+        const paid = await trx
           .updateTable('orders')
           .set({ state: 1, paid_at: localText(now), pay_by: null })
           .where('id', '=', id)
@@ -207,7 +239,8 @@ export async function closeOverdue(db: Db, now: number, agentId?: number): Promi
                 .whereRef('payments.amount_fen', '=', 'orders.total_fen'),
             ),
           )
-          .execute()
+          .executeTakeFirst()
+        if (Number(paid.numUpdatedRows) === 1) await countSold(trx, id)
         return
       }
       const items = await trx

@@ -111,6 +111,18 @@ describe('gift payment', () => {
     expect((await as(STATUS + order_NO, {}, await sessionOf(t, 3))).body.messages).toBe('订单不存在')
   })
 
+  it('a package counts as sold once paid, by coins at once or through the cashier', async () => {
+    const sales = async (id: number) =>
+      (await as(`/api/LevelGift/User_LevelGiftShow/${id}`)).body.data[0].level_Buy_Count as number
+    const before = await sales(8)
+    const { order_NO, aliData } = (await buy({ product_ID: 8, product_Num: 2 })).body.data
+    expect(await sales(8)).toBe(before)
+    await cashier(aliData, 'pay')
+    expect((await as(STATUS + order_NO)).body.success).toBe(true)
+    expect((await as(STATUS + order_NO)).body.success).toBe(true)
+    expect(await sales(8)).toBe(before + 2)
+  })
+
   it.each(['..', '%2e%2e', 'a.b', 'LG-1'])('refuses the order number %s', async (segment) => {
     expect((await as(STATUS + segment)).body.success).toBe(false)
   })

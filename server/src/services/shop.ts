@@ -103,7 +103,7 @@ export async function verifyOrder(deps: Deps, agentId: number, orderNo: string):
     const amount = await deps.payment.confirmation(db, orderNo)
     if (amount === Number(order.total_fen)) {
       // the closing job may have moved it first; only a paid order answers success
-      if (await markPaid(db, order.id, localText(config.now()))) return
+      if (await db.transaction().execute((trx) => markPaid(trx, order.id, localText(config.now())))) return
       const now = await findOrderByNo(db, agentId, orderNo)
       if (now && (SOLD_STATES as readonly number[]).includes(now.state)) return
       throw new Refusal(SHOP_MESSAGES.unpaid)

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Database } from '../schema.js'
 import { createRandom } from '../../lib/prng.js'
 import { insertChunked, type SeedContext } from './context.js'
+import { recountGiftSales } from '../../repositories/shop.js'
 
 const LARGE_ORDERS_SEED = 20240811
 /** Level-gift packages in all, the seeded ones included. */
@@ -116,4 +117,5 @@ export async function seedLargeOrders(s: SeedContext): Promise<void> {
   }
   await insertChunked(tx, 'orders', orders)
   await insertChunked(tx, 'order_items', lines)
+  await recountGiftSales(tx)
 }

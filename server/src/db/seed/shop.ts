@@ -1,5 +1,6 @@
 import { DAY, localDate, localText, MINUTE, parseLocalText } from '../../lib/time.js'
 import type { SeedContext } from './context.js'
+import { recountGiftSales } from '../../repositories/shop.js'
 
 interface SeededOrder {
   id: number
@@ -357,4 +358,5 @@ export async function seedShop(s: SeedContext): Promise<void> {
       ),
     )
     .execute()
+  await recountGiftSales(tx)
 }
