@@ -60,7 +60,8 @@ export async function settleOrders(db: Db, config: Config, agentId: number, kind
     const deadline = deadlineOf(config, row)
     if (deadline <= nowText) await markReceived(db, agentId, row.id, deadline)
   }
-  await closeOverdue(db, config.now(), agentId)
+  // only a package waits for its payment; integral orders are paid when placed
+  if (kind === 'gift') await closeOverdue(db, config.now(), agentId)
 }
 
 function commodity(item: ItemRow): CommodityRecord {
