@@ -15,6 +15,8 @@ import { reconcile } from '../server/src/test/reconcile.js'
 import { renderCertificate } from '../server/src/services/certificate.js'
 
 const CONNECTIONS = 50
+const BARE_NAME = 'bare Fastify JSON route'
+const BARE_EVERY = 5
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const MOBILE = '13800138000'
 const PASSWORD = 'demo1234'
@@ -220,13 +222,24 @@ async function main(): Promise<void> {
     const seededMs = performance.now() - started
     const token = await signIn(origin)
 
+    // the bare route again after every few routes: a shared machine's load drifts over a run, so
+    // each route is set against the bare runs on either side of it
     const results: Figures[] = []
-    results.push(await measure('bare Fastify JSON route', `${bareUrl}/bare`))
+    const bareRun = async () => results.push(await measure(BARE_NAME, `${bareUrl}/bare`))
+    let sinceBare = 0
+    const record = async (figures: Figures) => {
+      results.push(figures)
+      if (++sinceBare === BARE_EVERY) {
+        await bareRun()
+        sinceBare = 0
+      }
+    }
+    await bareRun()
     if (chosen('/api/UserLogin/User_HomeData'))
-      results.push(await measure('/api/UserLogin/User_HomeData', `${origin}/api/UserLogin/User_HomeData`, ''))
+      await record(await measure('/api/UserLogin/User_HomeData', `${origin}/api/UserLogin/User_HomeData`, ''))
     const home = new URLSearchParams({ phoneKey: PHONE_KEY, versionInternalNumber: '1.1.2' }).toString()
     if (chosen('/api/Home/User_HomeData (token)'))
-      results.push(
+      await record(
         await measure('/api/Home/User_HomeData (token)', `${origin}/api/Home/User_HomeData`, home, { token }),
       )
 
@@ -392,7 +405,7 @@ async function main(): Promise<void> {
       ['LotteryRecordList', '/api/Lottery/LotteryRecordList', { pageNo: '1', pageSize: '10' }],
     ]
     for (const [name, route, fields] of routes.filter(([name]) => chosen(name)))
-      results.push(await measure(name, `${origin}${route}`, form(fields), { token }))
+      await record(await measure(name, `${origin}${route}`, form(fields), { token }))
 
     // the certificate answered from the stored picture (the first call draws it), and a nickname
     const house = await signIn(origin, '13900139000')
@@ -400,11 +413,11 @@ async function main(): Promise<void> {
     await post(`${origin}/api/Member/User_HtmlToImg`, {}, house)
     const firstCallMs = performance.now() - firstCall
     if (chosen('User_HtmlToImg stored'))
-      results.push(
+      await record(
         await measure('User_HtmlToImg stored', `${origin}/api/Member/User_HtmlToImg`, '', { token: house }),
       )
     if (chosen('UserProfileEdit nickname'))
-      results.push(
+      await record(
         await measure(
           'UserProfileEdit nickname',
           `${origin}/api/Member/UserProfileEdit`,
@@ -428,10 +441,18 @@ async function main(): Promise<void> {
     const draws = chosen('LotteryRecord_Add')
       ? await drawBench(origin, path.join(dataDir, 'korvel.sqlite'))
       : undefined
-    if (draws) results.push(draws.figures)
+    if (draws) await record(draws.figures)
 
+    if (sinceBare > 0) await bareRun()
     const demoSeedMs = await demoSeed()
-    const base = results[0].rps
+    const bareAround = (index: number) => {
+      const before = results
+        .slice(0, index)
+        .reverse()
+        .find((r) => r.name === BARE_NAME)!
+      const after = results.slice(index + 1).find((r) => r.name === BARE_NAME) ?? before
+      return (before.rps + after.rps) / 2
+    }
     console.info(`\nserver benchmark: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`)
     console.info(`demo seed into a fresh in-memory database: ${demoSeedMs.toFixed(0)} ms`)
     console.info(`large seed built and server listening in ${(seededMs / 1000).toFixed(1)} s`)
@@ -444,14 +465,14 @@ async function main(): Promise<void> {
         'ratio'.padStart(8) +
         'errors'.padStart(8),
     )
-    for (const r of results)
+    for (const [index, r] of results.entries())
       console.info(
         r.name.padEnd(36) +
           r.rps.toFixed(0).padStart(9) +
           String(r.p50).padStart(8) +
           String(r.p99).padStart(8) +
           String(r.max).padStart(8) +
-          (r.rps / base).toFixed(2).padStart(8) +
+          (r.name === BARE_NAME ? '' : (r.rps / bareAround(index)).toFixed(2)).padStart(8) +
           String(r.errors).padStart(8),
       )
     console.info(

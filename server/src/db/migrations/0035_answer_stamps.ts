@@ -2,9 +2,9 @@ import { sql, type Kysely } from 'kysely'
 import { engineOf } from '../engine.js'
 import { own, partners, stampTriggers } from '../stampTriggers.js'
 
-// SQLite: what else an agent's own answers read moves its stamp too: its accounts and their
-// entries, its cart, its withdrawals and its earnings, and its sponsor's row (the home data names
-// the sponsor).
+// SQLite: what else an agent's own answers read moves its stamp too: its accounts (a ledger entry
+// is booked only with its account's balance), its cart, its withdrawals and its earnings, and its
+// sponsor's row (the home data names the sponsor).
 // Two stamps for answers that are the same for every agent: `articles` (the academy, with its view
 // counts) and `rank` (the rank list: every total and the name each shows).
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -12,14 +12,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const all = ['INSERT', 'UPDATE', 'DELETE'] as const
   for (const table of ['accounts', 'cart_items', 'withdrawals', 'earnings'])
     await stampTriggers(db, 'home_stamp', table, [...all], own('agent_id'))
-  await stampTriggers(
-    db,
-    'home_stamp',
-    'ledger_entries',
-    [...all],
-    (rows) =>
-      sql`SELECT agent_id FROM accounts WHERE id IN (${sql.join(rows.map((row) => sql.raw(`${row}.account_id`)))})`,
-  )
   await stampTriggers(db, 'home_stamp', 'agents', ['UPDATE'], partners('id'))
 
   for (const [name, tables] of [
