@@ -1,12 +1,6 @@
 import type { StatisticsKind } from '@/components/data/kinds'
 
-export const SEGMENTS = [
-  { title: '个人数据', type: 1 },
-  { title: '团队数据', type: 2 },
-] as const
-
-/** `tabCurrent` "1" opens the team pane; anything else the personal one. */
-export const paneOf = (tabCurrent: unknown): number => (tabCurrent === '1' || tabCurrent === 1 ? 1 : 0)
+export { paneOf, SEGMENTS } from '@/components/data/kinds'
 
 /** `from` "merchant" shows new merchants; anything else activations. */
 export const activeKindOf = (from: unknown): StatisticsKind => (from === 'merchant' ? 'merchant' : 'active')
