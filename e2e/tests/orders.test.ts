@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dismissPrompts, liveScreens, screen, signIn, toast, useE2E } from '../harness'
+import { answerOf, dismissPrompts, liveScreens, screen, signIn, toast, useE2E } from '../harness'
 
 const e2e = useE2E('orders')
 const ORDERS = 'pages/order/order'
 const GIFT_LIST = '/api/LevelGift/User_LevelGiftOrderList'
 const INTEGRAL_LIST = '/api/Order/User_OrderList'
+
+type Accounts = { u_Account: { a_No: number; amout: number }[] }
+const integralOf = (info: Accounts) => Number(info.u_Account.find((a) => a.a_No === 6)!.amout)
 
 const top = (page: Page) => liveScreens(page).then((s) => s.at(-1))
 
@@ -153,6 +156,8 @@ describe('orders', () => {
   it('cancels an unshipped integral order: the server says so, the integral comes back, the screen leaves', async () => {
     const { page, api } = e2e
     const orders = await openOrders(page, '待发货')
+    const signedIn = api.calls.filter((c) => c.path === '/api/UserLogin/Login').at(-1)!
+    const before = integralOf((await answerOf<{ data: { homeData: Accounts } }>(signedIn)).data.homeData)
     await orders.getByRole('tab', { name: '兑换订单' }).tap()
     await orders.locator('[data-test="list-1"] .van-tab').nth(2).tap()
     const row = pane(page, 1, 2).locator('[data-test="integral-order"] .body').first()
@@ -177,7 +182,11 @@ describe('orders', () => {
     const cancel = await api.waitFor('/api/Order/User_ConfirmCancel', { from })
     expect(cancel.fields.id).toMatch(/^\d+$/)
     await toast(page, '订单已取消，积分已退还').waitFor()
-    await api.waitFor('/api/Home/User_HomeData', { from })
+    // the refreshed home data holds the integral given back
+    const refreshed = await answerOf<{ data: Accounts }>(
+      await api.waitFor('/api/Home/User_HomeData', { from }),
+    )
+    expect(integralOf(refreshed.data)).toBe(before + 2300)
     await expect.poll(() => top(page), { timeout: 5000 }).toBe(ORDERS)
   })
 })
