@@ -401,6 +401,13 @@ async function main(): Promise<void> {
       ['User_OrderShow', `/api/Order/User_OrderShow/${integralOrderId}`, {}],
       ['UserContactList', '/api/Member/UserContactList', {}],
       ['GetArea', '/api/Member/GetArea/1/440000', {}],
+      [
+        'User_DrawList a range',
+        '/api/Draw/User_DrawList',
+        { pageNo: '1', pageSize: '10', startingTime: dateOf(lastMonth), end_Time: dateOf(new Date()) },
+      ],
+      ['User_PrizeReceiveList', '/api/VirtualCoin/User_PrizeReceiveList', { pageNo: '1', pageSize: '10' }],
+      ['User_PrizePoolData', '/api/VirtualCoin/User_PrizePoolData', {}],
       ['GetLotteryList', '/api/Lottery/GetLotteryList', {}],
       ['LotteryRecordList', '/api/Lottery/LotteryRecordList', { pageNo: '1', pageSize: '10' }],
     ]
@@ -496,6 +503,9 @@ async function main(): Promise<void> {
     console.info(
       `targets: certificate from the stored picture 0.50, nickname 0.30; a first drawing takes` +
         ` ${drawingMs.toFixed(0)} ms (median of five, in process), the first call drew in ${firstCallMs.toFixed(0)} ms`,
+    )
+    console.info(
+      'targets: withdrawals of a range and queue orders 0.30 with p99 < 25 ms;' + ' award fund 0.50',
     )
     console.info(
       `targets: lottery list 0.50, winning records 0.30 with p99 < 25 ms, draws (${DRAW_CONNECTIONS}` +
