@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import { fenToYuan, fenToYuanNumber } from '../lib/money.js'
 import { monthKey } from '../lib/time.js'
 import { ACCOUNT_KINDS, DEFAULT_AVATAR } from './agents.js'
+import { currentCertificate } from './certificates.js'
 import { EARNING_KINDS, GRAIN, SCOPE } from './rollups.js'
 import { prepared } from './prepared.js'
 import { StampedCache } from './stamps.js'
@@ -202,7 +203,7 @@ export async function userInfo(db: Db, agentId: number, now: number): Promise<Us
     userAvatar: agent.avatar || DEFAULT_AVATAR,
     uLevel: agent.level_name,
     u_Pass_Date: agent.registered_at,
-    u_Professional: agent.certificate_path,
+    u_Professional: currentCertificate(agent),
     sp_Name: agent.sp_name ?? '',
     sp_Mobile: agent.sp_mobile ?? '',
     authentication: {

@@ -42,14 +42,17 @@ describe('the certificate', () => {
     expect((await draw(HOUSE)).body.data).toBe(src)
     expect(fs.readdirSync(certificatesDir(t.config))).toHaveLength(1)
 
+    const home = async () =>
+      (await post(t.app, '/api/Home/User_HomeData', {}, await sessionOf(t, HOUSE))).body.data.u_Professional
+    expect(await home()).toBe(src)
     await t.db.updateTable('agents').set({ level_id: 3 }).where('id', '=', HOUSE).execute()
+    // the old level's picture is no longer the agent's certificate, even before it is drawn again
+    expect(await home()).toBe('')
     const redrawn: string = (await draw(HOUSE)).body.data
     expect(redrawn).not.toBe(src)
     expect((await fetchFile(src)).statusCode).toBe(404)
     expect(fs.readdirSync(certificatesDir(t.config))).toEqual([path.basename(redrawn)])
-    // the home data names the current one
-    const home = await post(t.app, '/api/Home/User_HomeData', {}, await sessionOf(t, HOUSE))
-    expect(home.body.data.u_Professional).toBe(redrawn)
+    expect(await home()).toBe(redrawn)
   })
 
   it('draws nothing by agent number any more, and nothing for names it did not issue', async () => {

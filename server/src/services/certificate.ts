@@ -5,25 +5,19 @@ import { renderAsync } from '@resvg/resvg-js'
 import type { Config } from '../config.js'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../lib/envelope.js'
-import { sha256 } from '../lib/secrets.js'
-import { certificateSource, replaceCertificate } from '../repositories/certificates.js'
+import {
+  type CertificateFields,
+  certificateFields,
+  certificateFingerprint,
+  certificateSource,
+  replaceCertificate,
+} from '../repositories/certificates.js'
 
 export const CERTIFICATE_UNCERTIFIED = '您未实名认证'
-
-/** What a certificate shows of its agent. */
-export interface CertificateFields {
-  number: string
-  level: string
-  name: string
-  /** YYYY-MM-DD */
-  date: string
-}
 
 /** A drawn certificate's name: random, so only the agent it was handed to can address it. */
 export const CERTIFICATE_NAME = /^[0-9a-f]{32}\.png$/
 export const CERTIFICATE_PREFIX = 'certificate/'
-// a change of the template draws every certificate again
-const TEMPLATE_VERSION = 1
 // the font file's own family name; nothing else is loaded, so every text is set in it
 const FAMILY = 'Noto Sans CJK SC'
 
@@ -79,9 +73,6 @@ export function renderCertificate(config: Config, fields: CertificateFields) {
   })
 }
 
-const fingerprintOf = (fields: CertificateFields) =>
-  sha256(JSON.stringify([TEMPLATE_VERSION, fields.number, fields.level, fields.name, fields.date]))
-
 /**
  * The agent's certificate path below `System_Images_Url`. Drawn only when what it shows changed
  * (the old picture removed then); otherwise the stored one.
@@ -89,13 +80,8 @@ const fingerprintOf = (fields: CertificateFields) =>
 export async function certificateOf({ db, config }: Deps, agentId: number): Promise<string> {
   const source = await certificateSource(db, agentId)
   if (!source || source.certified_at === null) throw new Refusal(CERTIFICATE_UNCERTIFIED)
-  const fields: CertificateFields = {
-    number: source.u_number,
-    level: source.level_name,
-    name: source.real_name,
-    date: source.certified_at.slice(0, 10),
-  }
-  const fingerprint = fingerprintOf(fields)
+  const fields = certificateFields(source, source.certified_at)
+  const fingerprint = certificateFingerprint(fields)
   const stored = source.certificate_path
   if (fingerprint === source.certificate_fingerprint && (await isFile(config, stored))) return stored
 
