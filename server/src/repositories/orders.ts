@@ -155,9 +155,15 @@ export async function extendReceipt(
  * Cancels an integral order not yet shipped: 1 → 7, its integral back and its stock back, all in one
  * transaction and only for the call whose conditional update moved the state.
  */
-export async function cancelIntegralOrder(db: Db, agentId: number, id: number, at: string): Promise<boolean> {
+export async function cancelIntegralOrder(
+  db: Db,
+  agentId: number,
+  id: number,
+  at: string,
+): Promise<boolean | 'gone'> {
   return db.transaction().execute(async (trx) => {
-    await lockAgent(trx, agentId)
+    // a cancel that waited behind its buyer's cancellation stops there, as the session has
+    if (!(await lockAgent(trx, agentId))) return 'gone' as const
     const cancelled = await trx
       .updateTable('orders')
       .set({ state: 7 })
@@ -185,6 +191,8 @@ export async function cancelIntegralOrder(db: Db, agentId: number, id: number, a
       .selectFrom('order_items')
       .select(['item_id', 'quantity'])
       .where('order_id', '=', id)
+      // in product order, as orders take stock, so two transactions never wait on each other's rows
+      .orderBy('item_id')
       .execute()
     // the pieces go back on sale and stop counting as sold
     for (const item of items)

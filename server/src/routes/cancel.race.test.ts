@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, postEntries } from '../repositories/accounts.js'
 import { markCancelled } from '../repositories/agents.js'
+import { cancelIntegralOrder } from '../repositories/orders.js'
 import { placeGiftOrder } from '../repositories/shop.js'
 import { SandboxGateway } from '../services/payment.js'
 import { buyPlace } from '../services/awards.js'
@@ -186,5 +187,23 @@ describe('cancellation racing money moves', () => {
     })
     expect(placed).toBe('gone')
     expect(await t.db.selectFrom('orders').select('id').where('agent_id', '=', agentId).execute()).toEqual([])
+    // an integral order's cancel that waited behind the cancellation gives nothing back
+    const order = await t.db
+      .selectFrom('orders')
+      .select(['id', 'agent_id'])
+      .where('kind', '=', 'integral')
+      .where('agent_id', '=', 2)
+      .executeTakeFirstOrThrow()
+    await t.db.updateTable('orders').set({ agent_id: agentId, state: 1 }).where('id', '=', order.id).execute()
+    const integral = await balanceOf(t.db, agentId, 6)
+    expect(await cancelIntegralOrder(t.db, agentId, order.id, '2026-06-15 12:00:00')).toBe('gone')
+    expect(await balanceOf(t.db, agentId, 6)).toBe(integral)
+    const after = await t.db
+      .selectFrom('orders')
+      .select('state')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow()
+    expect(after.state).toBe(1)
+    await t.db.updateTable('orders').set({ agent_id: order.agent_id }).where('id', '=', order.id).execute()
   })
 })

@@ -2,7 +2,7 @@ import type { CommodityRecord, GiftOrderRecord, IntegralOrderRecord } from '@kor
 import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
 import type { Config } from '../config.js'
-import { Refusal } from '../lib/envelope.js'
+import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Page } from '../lib/fields.js'
 import { fenToYuanNumber } from '../lib/money.js'
 import { DAY, localText, parseLocalText } from '../lib/time.js'
@@ -189,8 +189,9 @@ export async function extendOrder(deps: Deps, agentId: number, id: number): Prom
 /** Cancels an integral order that is paid but not shipped; the integral and the stock go back. */
 export async function cancelOrder(deps: Deps, agentId: number, id: number): Promise<void> {
   await ownOrder(deps, agentId, 'integral', id)
-  if (!(await cancelIntegralOrder(deps.db, agentId, id, localText(deps.config.now()))))
-    throw new Refusal(ORDER_MESSAGES.notCancellable)
+  const cancelled = await cancelIntegralOrder(deps.db, agentId, id, localText(deps.config.now()))
+  if (cancelled === 'gone') throw new Refusal(MESSAGES.sessionInvalid, 401)
+  if (!cancelled) throw new Refusal(ORDER_MESSAGES.notCancellable)
 }
 
 /** The shipping of a paid order, as the warehouse would report it; the demo and the tests call it. */
