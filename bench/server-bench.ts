@@ -185,6 +185,65 @@ async function drawBench(origin: string, file: string) {
   }
 }
 
+/**
+ * The package payment through the cashier (each request a new unpaid order), then the status
+ * check the client polls, on an order still unpaid and on one the cashier paid.
+ */
+async function giftPaymentBench(origin: string, file: string, token: string): Promise<Figures[]> {
+  const gifts = await post(
+    `${origin}/api/LevelGift/User_LevelGiftList`,
+    { pageNo: '1', pageSize: '1', d_Type: '1' },
+    token,
+  )
+  const giftId = Number(gifts.data.data[0].id)
+  const contacts = await post(`${origin}/api/Member/UserContactList`, {}, token)
+  const db = openDatabase(file)
+  try {
+    // stock for every order the run places, so none is refused as sold out
+    await db.updateTable('shop_items').set({ stock: 1_000_000_000 }).where('id', '=', giftId).execute()
+  } finally {
+    await db.destroy()
+  }
+  const pay = {
+    pay_Method: '1',
+    product_ID: String(giftId),
+    product_Num: '1',
+    contactID: String(contacts.data[0].id),
+    user_Remarks: '',
+  }
+  const results: Figures[] = []
+  if (chosen('User_LevelGiftPay'))
+    results.push(
+      await measure(
+        'User_LevelGiftPay cashier',
+        `${origin}/api/LevelGift/User_LevelGiftPay`,
+        new URLSearchParams(pay).toString(),
+        {
+          token,
+        },
+      ),
+    )
+  if (!chosen('VerifiOrderStatus')) return results
+  const order = async () =>
+    (await post(`${origin}/api/LevelGift/User_LevelGiftPay`, pay, token)).data as {
+      order_NO: string
+      aliData: string
+    }
+  const unpaid = await order()
+  const paid = await order()
+  const cashier = await fetch(`${origin}/dev/cashier`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderInfo: paid.aliData, action: 'pay' }),
+  })
+  if (!((await cashier.json()) as { paid: boolean }).paid) throw new Error('the sandbox cashier paid nothing')
+  const status = (orderNo: string) => `${origin}/api/BuyMember/VerifiOrderStatus/1/${orderNo}`
+  // an unpaid order answers a refusal in the envelope: HTTP 200 all the same
+  results.push(await measure('VerifiOrderStatus unpaid', status(unpaid.order_NO), '', { token }))
+  results.push(await measure('VerifiOrderStatus paid', status(paid.order_NO), '', { token }))
+  return results
+}
+
 async function main(): Promise<void> {
   if (!existsSync(serverEntry)) {
     const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' })
@@ -413,6 +472,9 @@ async function main(): Promise<void> {
     ]
     for (const [name, route, fields] of routes.filter(([name]) => chosen(name)))
       await record(await measure(name, `${origin}${route}`, form(fields), { token }))
+    if (chosen('User_LevelGiftPay') || chosen('VerifiOrderStatus'))
+      for (const figures of await giftPaymentBench(origin, path.join(dataDir, 'korvel.sqlite'), token))
+        await record(figures)
 
     // the certificate answered from the stored picture (the first call draws it), and a nickname
     const house = await signIn(origin, '13900139000')
@@ -499,6 +561,9 @@ async function main(): Promise<void> {
     console.info(
       'targets: package list, both order lists, integral order detail, address list 0.30 with' +
         ' p99 < 25 ms; regions 0.50',
+    )
+    console.info(
+      'package payment through the cashier and the status check it polls (unpaid, paid): measured, no target',
     )
     console.info(
       `targets: certificate from the stored picture 0.50, nickname 0.30; a first drawing takes` +

@@ -168,7 +168,8 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
         | 'cart_items'
         | 'lottery_draws'
         | 'orders'
-        | 'order_items',
+        | 'order_items'
+        | 'addresses',
     ) =>
       Number(
         (
@@ -211,6 +212,26 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
       .where('agent_id', '=', 2)
       .executeTakeFirstOrThrow()
     expect(Number(demoOrders.n)).toBeGreaterThanOrEqual(300)
+    expect(await count('addresses')).toBeGreaterThanOrEqual(5_000)
+    // every address a chain of real codes (district in city, city in province) under their names
+    const regions = new Map(
+      (await large.selectFrom('regions').select(['code', 'name', 'parent_code']).execute()).map((r) => [
+        r.code,
+        r,
+      ]),
+    )
+    const broken = (await large.selectFrom('addresses').selectAll().execute()).filter((a) => {
+      const [area, city, province] = [a.area_code, a.city_code, a.province_code].map((c) =>
+        regions.get(String(c)),
+      )
+      return !(
+        area?.parent_code === String(a.city_code) &&
+        city?.parent_code === String(a.province_code) &&
+        province?.parent_code === null &&
+        `${province.name}${city.name}${area.name}` === `${a.province}${a.city}${a.district}`
+      )
+    })
+    expect(broken).toEqual([])
     expect(await count('lottery_draws')).toBeGreaterThanOrEqual(100_000)
     expect(await reconcile(large)).toEqual([])
     await large.destroy()

@@ -9,8 +9,10 @@ const LARGE_SHOP_SEED = 20240725
 const PRODUCTS = 500
 const CART_LINES = 10_000
 const LINES_PER_AGENT = 4
+/** Delivery addresses of the team, one to three an agent, the first its default. */
+const ADDRESSES = 5_000
 
-/** The integral shop of the large data set: several hundred products and the team's carts. */
+/** The integral shop of the large data set: several hundred products, the team's carts and addresses. */
 export async function seedLargeShop(s: SeedContext): Promise<void> {
   const { tx, at } = s
   const rand = createRandom(LARGE_SHOP_SEED)
@@ -72,4 +74,36 @@ export async function seedLargeShop(s: SeedContext): Promise<void> {
     if (lines.length >= CART_LINES) break
   }
   await insertChunked(tx, 'cart_items', lines)
+
+  // real districts with their city and province, as the address form would save them
+  const regions = await tx.selectFrom('regions').select(['code', 'name', 'parent_code']).execute()
+  const byCode = new Map(regions.map((r) => [r.code, r]))
+  const districts = regions.flatMap((district) => {
+    const city = district.parent_code === null ? undefined : byCode.get(district.parent_code)
+    const province = city?.parent_code == null ? undefined : byCode.get(city.parent_code)
+    return province && province.parent_code === null ? [{ district, city: city!, province }] : []
+  })
+  const addresses: Insertable<Database['addresses']>[] = []
+  for (const agentId of agents) {
+    const count = Math.min(rand.int(1, 3), ADDRESSES - addresses.length)
+    for (let i = 0; i < count; i++) {
+      const { district, city, province } = districts[rand.int(0, districts.length - 1)]!
+      addresses.push({
+        agent_id: agentId,
+        name: `收货人${agentId}`,
+        mobile: `136${String(agentId).padStart(8, '0')}`,
+        province: province.name,
+        city: city.name,
+        district: district.name,
+        detail: `建设路${rand.int(1, 300)}号${rand.int(1, 30)}栋`,
+        is_default: i === 0 ? 1 : 0,
+        province_code: Number(province.code),
+        city_code: Number(city.code),
+        area_code: Number(district.code),
+        created_at: at(rand.int(1, 365), rand.int(8, 20), rand.int(0, 59)),
+      })
+    }
+    if (addresses.length >= ADDRESSES) break
+  }
+  await insertChunked(tx, 'addresses', addresses)
 }
