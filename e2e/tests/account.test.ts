@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   answerOf,
+  backgroundAndForeground,
   DEMO,
   dismissPrompts,
   fillCredentials,
   liveScreens,
   openLogin,
   readSmsCode,
+  readStorage,
   screen,
   signIn,
   tapSignIn,
@@ -121,7 +123,7 @@ describe('settings', () => {
     expect(await row(set, '注销').count()).toBe(0)
   })
 
-  it('cancels an empty account, which then cannot sign in', async () => {
+  it('cancels an empty account: the next foreground refresh meets the ended session once, and it cannot sign in', async () => {
     const { page, api, server } = e2e
     const agent = { mobile: '13712340001', password: 'leaving88' }
     await registerAgent(server, agent.mobile, agent.password)
@@ -133,6 +135,17 @@ describe('settings', () => {
     await expect.poll(() => liveScreens(page), { timeout: 5000 }).toEqual(['pages/login/login'])
     const answer = await answerOf<{ success: boolean }>(await api.waitFor('/api/Home/User_Cancel'))
     expect(answer.success).toBe(true)
+
+    // nothing stored is removed; the ended session meets the next foreground refresh, once
+    expect(await readStorage(page, 'token'), 'token still stored').toBeDefined()
+    const from = api.calls.length
+    await backgroundAndForeground(page)
+    const refresh = await api.waitFor(HOME_DATA, { from })
+    expect((await refresh.request.response())?.status()).toBe(401)
+    const blank = screen(page, 'pages/blank_page/blank_page')
+    await blank.getByRole('button', { name: TEXT.relogin, exact: true }).tap()
+    await expect.poll(() => liveScreens(page)).toEqual(['pages/login/login'])
+    expect(await readStorage(page, 'token')).toBeUndefined()
 
     await fillCredentials(page, agent.mobile, agent.password)
     await page.getByText(TEXT.agreement).tap()
