@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testConfig } from '../config.js'
+import { isLegalName, normalIdCard } from '../lib/identity.js'
 import { userInfo } from '../repositories/home.js'
 import { checkRollups, teamIds } from '../repositories/rollups.js'
 import { createClock, createTestDb, TEST_ENGINE } from '../test/helpers.js'
@@ -66,6 +67,31 @@ describe('demo seed', () => {
     expect(info.checkVersion[0].version_Number).toBe('1.1.2')
     expect(info.provinceList.length).toBeGreaterThanOrEqual(31)
     expect([info.needIntegral6, info.needIntegral4]).toEqual([500, 100])
+  })
+
+  it('gives the account screens the agents the README names, certified ones by valid distinct numbers', async () => {
+    const agents = await db
+      .selectFrom('agents')
+      .select(['mobile', 'nickname', 'avatar', 'real_name', 'id_card', 'certified_at', 'certificate_path'])
+      .select(['pay_password_hash', 'alipay_account'])
+      .execute()
+    const certified = agents.filter((a) => a.certified_at !== null)
+    for (const a of certified) {
+      expect([a.id_card, normalIdCard(a.id_card, '20991231')]).toEqual([a.id_card, a.id_card])
+      expect([a.real_name, isLegalName(a.real_name)]).toEqual([a.real_name, true])
+    }
+    expect(new Set(certified.map((a) => a.id_card)).size).toBe(certified.length)
+    // nothing drawn before an agent asks for it
+    expect(agents.filter((a) => a.certificate_path !== '')).toEqual([])
+
+    const byMobile = (mobile: string) => agents.find((a) => a.mobile === mobile)!
+    const demo = byMobile(config.seedMobile)
+    expect([demo.certified_at, demo.pay_password_hash !== null]).toEqual([null, true])
+    expect(byMobile('13900139000').certified_at).not.toBeNull()
+    const bare = byMobile('13700001011')
+    expect([bare.pay_password_hash, bare.nickname, bare.avatar]).toEqual([null, '', ''])
+    const bound = byMobile('13700001012')
+    expect([bound.certified_at, bound.alipay_account !== '']).toEqual([null, true])
   })
 
   it('has terminals of three kinds, merchants, and a year of transactions up to now', async () => {
