@@ -569,9 +569,7 @@ async function main(): Promise<void> {
       `targets: certificate from the stored picture 0.50, nickname 0.30; a first drawing takes` +
         ` ${drawingMs.toFixed(0)} ms (median of five, in process), the first call drew in ${firstCallMs.toFixed(0)} ms`,
     )
-    console.info(
-      'targets: withdrawals of a range and queue orders 0.30 with p99 < 25 ms;' + ' award fund 0.50',
-    )
+    console.info('targets: withdrawals of a range and queue orders 0.30 with p99 < 25 ms; award fund 0.50')
     console.info(
       `targets: lottery list 0.50, winning records 0.30 with p99 < 25 ms, draws (${DRAW_CONNECTIONS}` +
         ' connections) 0.10 with the ledger reconciled afterwards',
