@@ -88,6 +88,26 @@ describe('level-gift shop', () => {
     expect((await liveScreens(page)).at(-1)).toBe(SHOP_PAY)
   })
 
+  it('puts each late page under the tab that asked for it, switched away from meanwhile', async () => {
+    const { page, api } = e2e
+    await openShop(page)
+    const shop = screen(page, 'pages/shop/shop')
+    const pane = (i: number) => shop.locator('.van-tab__panel-wrapper').nth(i)
+    await e2e.server.fault('slow', { path: '/api/LevelGift/User_LevelGiftList', ms: 1500, times: 2 })
+    await shop.getByText('升级礼包', { exact: true }).tap()
+    await shop.getByText('复购礼包', { exact: true }).tap()
+    await pane(2).getByText('复购礼包（码牌×20）').waitFor({ timeout: 6000 })
+    await shop.getByText('升级礼包', { exact: true }).tap()
+    await pane(1).getByText('升级礼包（智能POS×3）').waitFor()
+    expect(await pane(1).locator('[data-test="gift"]').allTextContents()).toEqual([
+      expect.stringContaining('升级礼包（智能POS×3）'),
+    ])
+    expect(await pane(2).locator('[data-test="gift"]').allTextContents()).toEqual([
+      expect.stringContaining('复购礼包（码牌×20）'),
+    ])
+    expect(api.to('/api/LevelGift/User_LevelGiftList').map((c) => c.fields.d_Type)).toEqual(['1', '2', '3'])
+  })
+
   it('refuses coins that do not cover the total, then pays with coins', async () => {
     const { page, api } = e2e
     await toConfirmation(page)
