@@ -23,6 +23,16 @@ interface SeededOrder {
  */
 export const SEEDED_ORDERS: SeededOrder[] = [
   {
+    id: 1,
+    kind: 'integral',
+    state: 2,
+    days: 9,
+    hour: 20,
+    items: [[6, 1, 80000]],
+    aNo: 6,
+    shipped: { days: 8, company: '顺丰速运', number: 'SF1234567890' },
+  },
+  {
     id: 2,
     kind: 'gift',
     state: 3,
@@ -289,33 +299,6 @@ export async function seedShop(s: SeedContext): Promise<void> {
   // shipped at ten, received automatically the receipt days later
   const receiveBy = (shippedDays: number) =>
     localText(parseLocalText(at(shippedDays, 10, 0)) + config.shop.receiveDays * DAY)
-  const order = await tx
-    .insertInto('orders')
-    .values({
-      agent_id: 2,
-      order_no: `KV${localDate(dayStart(9)).replace(/-/g, '')}0001`,
-      kind: 'integral',
-      state: 2,
-      total_fen: 80000,
-      address_id: address.id,
-      created_at: at(9, 20, 11),
-      pay_mode: 'integral',
-      recipient_name: '柯小明',
-      recipient_mobile: config.seedMobile,
-      recipient_address: '广东省深圳市南山区科技园南路88号',
-      logistics_company: '顺丰速运',
-      logistics_no: 'SF1234567890',
-      paid_at: at(9, 20, 11),
-      shipped_at: at(8, 10, 0),
-      received_at: null,
-      receive_by: receiveBy(8),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await tx
-    .insertInto('order_items')
-    .values({ order_id: order.id, item_id: 6, quantity: 1, price_fen: 80000 })
-    .execute()
 
   // the unpaid one was placed a moment ago and holds its stock for the usual time
   const placed = (o: SeededOrder) => (o.state === 0 ? localText(s.now) : at(o.days, o.hour, 10))
