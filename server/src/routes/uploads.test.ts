@@ -179,7 +179,8 @@ describe('the upload', () => {
   it('serves only names it issued', async () => {
     const src = await uploaded()
     for (const url of [
-      `/files/${src.replace(/^upload\/./, 'upload/0')}`,
+      // another name of the same length: its first character changed
+      `/files/${src.replace(/^upload\/(.)/, (_, c: string) => `upload/${c === '0' ? '1' : '0'}`)}`,
       '/files/upload/..%2F..%2Fpackage.json',
       '/files/upload/../korvel.sqlite',
       `/files/upload/${path.basename(src, path.extname(src))}.svg`,
