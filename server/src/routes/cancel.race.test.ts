@@ -6,38 +6,23 @@ import { placeGiftOrder } from '../repositories/shop.js'
 import { SandboxGateway } from '../services/payment.js'
 import { buyPlace } from '../services/awards.js'
 import { convertAward } from '../services/wallet.js'
-import {
-  createTestApp,
-  newTestDatabase,
-  send,
-  sessionOf,
-  TEST_ENGINE,
-  type TestApp,
-} from '../test/helpers.js'
+import { raceServers, send, sessionOf, type RaceServers, type TestApp } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
 
 // A cancellation sent together with the agent's own money moves: however they interleave, an
 // account is never cancelled while it holds money or an open order.
 
 const CANCEL = '/api/Home/User_Cancel'
+let servers: RaceServers
 let t: TestApp
-let other: TestApp | undefined
-let bases: string[]
-let turn = 0
-const base = () => bases[turn++ % bases.length]!
+const base = () => servers.base()
 
 beforeAll(async () => {
-  const location = await newTestDatabase()
-  t = await createTestApp({ location })
-  bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
-  if (TEST_ENGINE === 'postgres') {
-    other = await createTestApp({ location, seeded: false })
-    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
-  }
+  servers = await raceServers()
+  t = servers.t
 })
 afterAll(async () => {
-  await other?.app.close()
-  await t.app.close()
+  await servers.close()
 })
 
 /** Empties every account of the agent, then puts `awardFen` into its award money. */

@@ -1,29 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../lib/secrets.js'
 import { balanceOf, postEntries } from '../repositories/accounts.js'
-import {
-  createTestApp,
-  newTestDatabase,
-  send,
-  sessionOf,
-  TEST_ENGINE,
-  type TestApp,
-} from '../test/helpers.js'
+import { raceServers, send, sessionOf, type RaceServers, type TestApp } from '../test/helpers.js'
 
 // Real requests on loopback, all in flight at once; on PostgreSQL two servers with pools of their
 // own share the database. Stock and coins never go below zero and the ledger agrees with them.
 
 const AGENT = 3
 const PAY = '/api/LevelGift/User_LevelGiftPay'
+let servers: RaceServers
 let t: TestApp
-let other: TestApp | undefined
-let bases: string[]
 let token: string
 let contactID: number
-let turn = 0
 
 const post = (path: string, fields: Record<string, string | number> = {}) =>
-  send(bases[turn++ % bases.length], path, fields, token)
+  send(servers.base(), path, fields, token)
 
 const stock = async (id: number) =>
   Number(
@@ -43,13 +34,8 @@ async function ledgerOf(aNo: number) {
 }
 
 beforeAll(async () => {
-  const location = await newTestDatabase()
-  t = await createTestApp({ location })
-  bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
-  if (TEST_ENGINE === 'postgres') {
-    other = await createTestApp({ location, seeded: false })
-    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
-  }
+  servers = await raceServers()
+  t = servers.t
   token = await sessionOf(t, AGENT)
   const hash = await hashPassword(t.config.seedPayPassword)
   await t.db.updateTable('agents').set({ pay_password_hash: hash }).where('id', '=', AGENT).execute()
@@ -66,8 +52,7 @@ beforeAll(async () => {
   contactID = (await post('/api/Member/UserContactList')).body.data[0].id
 })
 afterAll(async () => {
-  await other?.app.close()
-  await t.app.close()
+  await servers.close()
 })
 
 describe('parallel gift purchases', () => {
@@ -137,7 +122,7 @@ describe('parallel gift purchases', () => {
       Array.from({ length: 5 }, () => post(`/api/BuyMember/VerifiOrderStatus/1/${order_NO}`)),
     )
     expect(pending.every((a) => !a.body.success)).toBe(true)
-    const paid = await fetch(`${bases[0]}/dev/cashier`, {
+    const paid = await fetch(`${servers.bases[0]}/dev/cashier`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ orderInfo: aliData, action: 'pay' }),

@@ -3,29 +3,20 @@ import { localText, MINUTE } from '../lib/time.js'
 import { balanceOf } from '../repositories/accounts.js'
 import { closeUnpaidOrders } from '../services/shop.js'
 import { reconcile } from '../test/reconcile.js'
-import {
-  createTestApp,
-  newTestDatabase,
-  send,
-  sessionOf,
-  TEST_ENGINE,
-  type TestApp,
-} from '../test/helpers.js'
+import { raceServers, send, sessionOf, type RaceServers, type TestApp } from '../test/helpers.js'
 
 // Real requests on loopback, all in flight at once; on PostgreSQL two servers with pools of their
 // own share the database. One order moves once, whoever asks how often.
 
 const AGENT = 3
+let servers: RaceServers
 let t: TestApp
-let other: TestApp | undefined
-let bases: string[]
 let token: string
-let turn = 0
 let serial = 0
 
 const post = (path: string, fields: Record<string, string | number> = {}) =>
-  send(bases[turn++ % bases.length], path, fields, token)
-const apps = () => [t, ...(other ? [other] : [])]
+  send(servers.base(), path, fields, token)
+const apps = () => servers.apps
 const advance = (ms: number) => apps().forEach((a) => a.clock.advance(ms))
 
 const stock = async (id: number) =>
@@ -70,18 +61,12 @@ async function integralOrder(state: number, itemId: number, quantity: number, to
 }
 
 beforeAll(async () => {
-  const location = await newTestDatabase()
-  t = await createTestApp({ location })
-  bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
-  if (TEST_ENGINE === 'postgres') {
-    other = await createTestApp({ location, seeded: false })
-    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
-  }
+  servers = await raceServers()
+  t = servers.t
   token = await sessionOf(t, AGENT)
 })
 afterAll(async () => {
-  await other?.app.close()
-  await t.app.close()
+  await servers.close()
 })
 
 describe('parallel order moves', () => {
@@ -140,7 +125,7 @@ describe('parallel order moves', () => {
     try {
       const [checks] = await Promise.all([
         Promise.all(Array.from({ length: 20 }, () => post(`/api/BuyMember/VerifiOrderStatus/1/${order_NO}`))),
-        fetch(`${bases[0]}/dev/cashier`, {
+        fetch(`${servers.bases[0]}/dev/cashier`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ orderInfo: aliData, action: 'pay' }),

@@ -3,14 +3,7 @@ import { hashPassword } from '../lib/secrets.js'
 import { balanceOf, postEntries } from '../repositories/accounts.js'
 import { createAgent, markCancelled } from '../repositories/agents.js'
 import { LINE_MAX, placeIntegralOrder } from '../repositories/purchase.js'
-import {
-  createTestApp,
-  newTestDatabase,
-  send,
-  sessionOf,
-  TEST_ENGINE,
-  type TestApp,
-} from '../test/helpers.js'
+import { raceServers, send, sessionOf, type RaceServers, type TestApp } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
 
 // Real requests on loopback, all in flight at once; on PostgreSQL two servers with pools of their
@@ -19,14 +12,12 @@ import { reconcile } from '../test/reconcile.js'
 
 const ADD = '/api/Product/User_AddToCart'
 const ORDER = '/api/Product/User_GenerateOrders'
+let servers: RaceServers
 let t: TestApp
-let other: TestApp | undefined
-let bases: string[]
-let turn = 0
 let payHash: string
 
 const post = (token: string, path: string, fields: Record<string, string | number> = {}) =>
-  send(bases[turn++ % bases.length], path, fields, token)
+  send(servers.base(), path, fields, token)
 
 const stock = async (id: number) =>
   Number(
@@ -128,18 +119,12 @@ async function debits(agentId: number) {
 }
 
 beforeAll(async () => {
-  const location = await newTestDatabase()
-  t = await createTestApp({ location })
-  bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
-  if (TEST_ENGINE === 'postgres') {
-    other = await createTestApp({ location, seeded: false })
-    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
-  }
+  servers = await raceServers()
+  t = servers.t
   payHash = await hashPassword(t.config.seedPayPassword)
 })
 afterAll(async () => {
-  await other?.app.close()
-  await t.app.close()
+  await servers.close()
 })
 
 describe('parallel integral orders', () => {

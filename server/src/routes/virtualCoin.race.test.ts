@@ -1,32 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newToken, sha256 } from '../lib/secrets.js'
 import { balanceOf, postEntries } from '../repositories/accounts.js'
 import { recordTransaction } from '../repositories/rollups.js'
-import { createSession } from '../repositories/sessions.js'
-import { createTestApp, newTestDatabase, TEST_ENGINE, type Answer, type TestApp } from '../test/helpers.js'
+import { raceServers, send as sendTo, sessionOf, type RaceServers, type TestApp } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
 
 // Real requests on loopback, all in flight at once; on PostgreSQL two servers with pools of their
 // own share the database.
 
 const DEMO = 2
+let servers: RaceServers
 let t: TestApp
-let other: TestApp | undefined
-let bases: string[]
 let token: string
-let turn = 0
 
-async function send(path: string, fields: Record<string, string | number>) {
-  const base = bases[turn++ % bases.length]
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(
-      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
-    ).toString(),
-  })
-  return { status: response.status, body: (await response.json()) as Answer['body'] }
-}
+const send = (path: string, fields: Record<string, string | number>) =>
+  sendTo(servers.base(), path, fields, token)
 
 const count = async (table: 'award_orders' | 'award_claims' | 'ledger_entries') =>
   Number(
@@ -39,26 +26,12 @@ const count = async (table: 'award_orders' | 'award_claims' | 'ledger_entries') 
   )
 
 beforeAll(async () => {
-  const location = await newTestDatabase()
-  t = await createTestApp({ location })
-  bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
-  if (TEST_ENGINE === 'postgres') {
-    other = await createTestApp({ location, seeded: false })
-    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
-  }
-  token = newToken()
-  const now = t.clock.now()
-  await createSession(t.db, {
-    token_hash: sha256(token),
-    agent_id: DEMO,
-    device_id: null,
-    created_at: now,
-    expires_at: now + 3600_000,
-  })
+  servers = await raceServers()
+  t = servers.t
+  token = await sessionOf(t, DEMO)
 })
 afterAll(async () => {
-  await other?.app.close()
-  await t.app.close()
+  await servers.close()
 })
 
 describe('parallel queue places', () => {
@@ -120,7 +93,9 @@ describe('parallel settlement', () => {
     ]
     const runs = await Promise.all(
       Array.from({ length: 4 }, async (_, i) => {
-        const response = await fetch(bases[i % bases.length] + '/dev/award-settle', { method: 'POST' })
+        const response = await fetch(servers.bases[i % servers.bases.length] + '/dev/award-settle', {
+          method: 'POST',
+        })
         expect(response.status).toBe(200)
         return (await response.json()) as { ran: boolean; finished: number[] }
       }),

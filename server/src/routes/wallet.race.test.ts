@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newToken, sha256 } from '../lib/secrets.js'
 import { balanceOf, postEntries } from '../repositories/accounts.js'
-import { createSession } from '../repositories/sessions.js'
-import { createTestApp, newTestDatabase, TEST_ENGINE, type Answer, type TestApp } from '../test/helpers.js'
+import { raceServers, send as sendTo, sessionOf, type RaceServers, type TestApp } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
 import { fenToYuan } from '../lib/money.js'
 
@@ -10,45 +8,20 @@ import { fenToYuan } from '../lib/money.js'
 // own share the database. However they interleave, money moves at most as far as it exists.
 
 const DEMO = 2
+let servers: RaceServers
 let t: TestApp
-let other: TestApp | undefined
-let bases: string[]
 let token: string
-let turn = 0
 
-async function send(path: string, fields: Record<string, string | number>) {
-  const base = bases[turn++ % bases.length]
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(
-      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
-    ).toString(),
-  })
-  return { status: response.status, body: (await response.json()) as Answer['body'] }
-}
+const send = (path: string, fields: Record<string, string | number>) =>
+  sendTo(servers.base(), path, fields, token)
 
 beforeAll(async () => {
-  const location = await newTestDatabase()
-  t = await createTestApp({ location })
-  bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
-  if (TEST_ENGINE === 'postgres') {
-    other = await createTestApp({ location, seeded: false })
-    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
-  }
-  token = newToken()
-  const now = t.clock.now()
-  await createSession(t.db, {
-    token_hash: sha256(token),
-    agent_id: DEMO,
-    device_id: null,
-    created_at: now,
-    expires_at: now + 3600_000,
-  })
+  servers = await raceServers()
+  t = servers.t
+  token = await sessionOf(t, DEMO)
 })
 afterAll(async () => {
-  await other?.app.close()
-  await t.app.close()
+  await servers.close()
 })
 
 describe('parallel draws', () => {

@@ -1,38 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fenToYuan } from '../lib/money.js'
 import { balanceOf } from '../repositories/accounts.js'
-import {
-  createTestApp,
-  newTestDatabase,
-  send,
-  sessionOf,
-  TEST_ENGINE,
-  type TestApp,
-} from '../test/helpers.js'
+import { raceServers, send, sessionOf, type RaceServers, type TestApp } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
 
 // Real requests on loopback, all in flight at once; on PostgreSQL two servers with pools of their
 // own share the database. However they interleave, a balance is withdrawn once and refunded once.
 
 const DEMO = 2
+let servers: RaceServers
 let t: TestApp
-let other: TestApp | undefined
-let bases: string[]
 let token: string
-let turn = 0
 
-const base = () => bases[turn++ % bases.length]
+const base = () => servers.base()
 const countWithdrawals = async () =>
   (await t.db.selectFrom('withdrawals').select('id').where('agent_id', '=', DEMO).execute()).length
 
 beforeAll(async () => {
-  const location = await newTestDatabase()
-  t = await createTestApp({ location })
-  bases = [await t.app.listen({ port: 0, host: '127.0.0.1' })]
-  if (TEST_ENGINE === 'postgres') {
-    other = await createTestApp({ location, seeded: false })
-    bases.push(await other.app.listen({ port: 0, host: '127.0.0.1' }))
-  }
+  servers = await raceServers()
+  t = servers.t
   token = await sessionOf(t, DEMO)
   await t.db
     .updateTable('agents')
@@ -41,8 +27,7 @@ beforeAll(async () => {
     .execute()
 })
 afterAll(async () => {
-  await other?.app.close()
-  await t.app.close()
+  await servers.close()
 })
 
 describe('parallel withdrawals', () => {

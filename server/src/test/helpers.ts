@@ -169,6 +169,39 @@ export async function sessionOf(t: TestApp, agentId: number): Promise<string> {
   return token
 }
 
+/** The servers a parallel test sends to, all on one seeded database. */
+export interface RaceServers {
+  /** The seeded app: its database and clock are the ones the test reads and moves. */
+  t: TestApp
+  apps: TestApp[]
+  bases: string[]
+  /** The servers' addresses in turn, so parallel requests spread over them. */
+  base(): string
+  close(): Promise<void>
+}
+
+/**
+ * A seeded app listening on loopback and, on PostgreSQL, a second one with its own pool on the same
+ * database, as two server processes would be: requests then race across processes too.
+ */
+export async function raceServers(): Promise<RaceServers> {
+  const location = await newTestDatabase()
+  const t = await createTestApp({ location })
+  const apps = TEST_ENGINE === 'postgres' ? [t, await createTestApp({ location, seeded: false })] : [t]
+  const bases: string[] = []
+  for (const app of apps) bases.push(await app.app.listen({ port: 0, host: '127.0.0.1' }))
+  let turn = 0
+  return {
+    t,
+    apps,
+    bases,
+    base: () => bases[turn++ % bases.length]!,
+    close: async () => {
+      for (const app of [...apps].reverse()) await app.app.close()
+    },
+  }
+}
+
 /** Posts a form over real HTTP to a listening server, the way parallel clients do. */
 export async function send(
   base: string,
