@@ -1,6 +1,6 @@
 // The session as every screen sees it: one shared record each, replaced whole by the mutations.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { CommonData, UserInfo } from '@korvel/contract'
 
 export const useSessionStore = defineStore('session', () => {
@@ -8,6 +8,8 @@ export const useSessionStore = defineStore('session', () => {
   const userInfo = ref<Partial<UserInfo>>({})
   const commonData = ref<Partial<CommonData>>({})
   const showCancel = ref(false)
+  /** Where stored pictures are served: every picture path the server answers is relative to it. */
+  const imagesUrl = computed(() => commonData.value.webSiteInfo?.System_Images_Url ?? '')
 
   // The fixed theme colours; their values are set once, in styles/theme.css.
   const themeColor = 'var(--theme-color)'
@@ -38,6 +40,7 @@ export const useSessionStore = defineStore('session', () => {
     userInfo,
     commonData,
     showCancel,
+    imagesUrl,
     themeColor,
     bgColor,
     fontColor,
