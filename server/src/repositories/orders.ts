@@ -1,10 +1,10 @@
-import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { bookEntries } from './accounts.js'
 import { lockAgent } from './locks.js'
 import { pageOf } from './paging.js'
 import { INTEGRAL_ACCOUNT } from './purchase.js'
+import { movePieces } from './shop.js'
 
 export type OrderKind = 'gift' | 'integral'
 
@@ -187,23 +187,7 @@ export async function cancelIntegralOrder(
           ref: { kind: 'orders', id },
         },
       ])
-    const items = await trx
-      .selectFrom('order_items')
-      .select(['item_id', 'quantity'])
-      .where('order_id', '=', id)
-      // in product order, as orders take stock, so two transactions never wait on each other's rows
-      .orderBy('item_id')
-      .execute()
-    // the pieces go back on sale and stop counting as sold
-    for (const item of items)
-      await trx
-        .updateTable('shop_items')
-        .set((eb) => ({
-          stock: eb('stock', '+', item.quantity),
-          sales: sql<number>`CASE WHEN sales >= ${item.quantity} THEN sales - ${item.quantity} ELSE 0 END`,
-        }))
-        .where('id', '=', item.item_id)
-        .execute()
+    await movePieces(trx, id, 'unsold')
     return true
   })
 }

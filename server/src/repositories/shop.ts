@@ -151,18 +151,33 @@ export async function findOrderByNo(db: Db, agentId: number, orderNo: string) {
     .executeTakeFirst()
 }
 
-/** The pieces of a paid order count as sold; in the transaction that paid it. */
-async function countSold(trx: Db, orderId: number): Promise<void> {
+/**
+ * Moves an order's pieces on their products, inside the caller's transaction: `sold` when it is
+ * paid, `back` on sale when an unpaid one closes, `unsold` (back on sale, no longer sold) when a
+ * paid one is cancelled. In product order, as orders take stock, so two transactions never wait on
+ * each other's rows.
+ */
+export async function movePieces(trx: Db, orderId: number, move: 'sold' | 'back' | 'unsold'): Promise<void> {
   const items = await trx
     .selectFrom('order_items')
     .select(['item_id', 'quantity'])
     .where('order_id', '=', orderId)
+    .orderBy('item_id')
     .execute()
-  for (const item of items)
+  for (const { item_id: id, quantity } of items)
     await trx
       .updateTable('shop_items')
-      .set((eb) => ({ sales: eb('sales', '+', item.quantity) }))
-      .where('id', '=', item.item_id)
+      .set((eb) =>
+        move === 'sold'
+          ? { sales: eb('sales', '+', quantity) }
+          : move === 'back'
+            ? { stock: eb('stock', '+', quantity) }
+            : {
+                stock: eb('stock', '+', quantity),
+                sales: sql<number>`CASE WHEN sales >= ${quantity} THEN sales - ${quantity} ELSE 0 END`,
+              },
+      )
+      .where('id', '=', id)
       .execute()
 }
 
@@ -175,7 +190,7 @@ export async function markPaid(trx: Db, orderId: number, paidAt: string): Promis
     .where('state', '=', 0)
     .executeTakeFirst()
   const moved = Number(result.numUpdatedRows) === 1
-  if (moved) await countSold(trx, orderId)
+  if (moved) await movePieces(trx, orderId, 'sold')
   return moved
 }
 
@@ -240,20 +255,10 @@ export async function closeOverdue(db: Db, now: number, agentId?: number): Promi
             ),
           )
           .executeTakeFirst()
-        if (Number(paid.numUpdatedRows) === 1) await countSold(trx, id)
+        if (Number(paid.numUpdatedRows) === 1) await movePieces(trx, id, 'sold')
         return
       }
-      const items = await trx
-        .selectFrom('order_items')
-        .select(['item_id', 'quantity'])
-        .where('order_id', '=', id)
-        .execute()
-      for (const item of items)
-        await trx
-          .updateTable('shop_items')
-          .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
-          .where('id', '=', item.item_id)
-          .execute()
+      await movePieces(trx, id, 'back')
     })
   }
   return overdue.length
