@@ -47,6 +47,22 @@ export async function findAddress(db: Db, agentId: number, id: number) {
   return live(db, agentId).selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** What an order keeps of its address, so a later edit of the address leaves the order as placed. */
+export function recipientOf(address: {
+  name: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  detail: string
+}) {
+  return {
+    name: address.name,
+    mobile: address.mobile,
+    address: `${address.province}${address.city}${address.district}${address.detail}`,
+  }
+}
+
 /**
  * Adds an address unless the agent holds `MAX_ADDRESSES` live ones; the first becomes the
  * default. The count is read after the agent's turn, so parallel adds cannot pass the cap.

@@ -4,7 +4,7 @@ import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { newOrderNo } from '../lib/orderNo.js'
 import { localText } from '../lib/time.js'
-import { findAddress, listAddresses } from '../repositories/addresses.js'
+import { findAddress, listAddresses, recipientOf } from '../repositories/addresses.js'
 import {
   addToCart,
   cartLineCount,
@@ -128,11 +128,7 @@ export async function generateOrder(
     orderNo: newOrderNo('KV', now),
     lineIds: idsOf(input.product_IDs),
     addressId: address.id,
-    recipient: {
-      name: address.name,
-      mobile: address.mobile,
-      address: `${address.province}${address.city}${address.district}${address.detail}`,
-    },
+    recipient: recipientOf(address),
     remark: input.user_Remarks,
     createdAt: localText(now),
   })

@@ -4,7 +4,7 @@ import { MESSAGES, Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { newOrderNo } from '../lib/orderNo.js'
 import { localText, MINUTE } from '../lib/time.js'
-import { findAddress } from '../repositories/addresses.js'
+import { findAddress, recipientOf } from '../repositories/addresses.js'
 import {
   CLOSE_BATCH,
   closeOverdue,
@@ -68,11 +68,7 @@ export async function payGift(deps: Deps, agentId: number, input: Input<'/api/Le
     itemId: input.product_ID,
     quantity,
     addressId: address.id,
-    recipient: {
-      name: address.name,
-      mobile: address.mobile,
-      address: `${address.province}${address.city}${address.district}${address.detail}`,
-    },
+    recipient: recipientOf(address),
     remark: input.user_Remarks,
     createdAt: localText(now),
     payMode: coins ? 'coins' : 'alipay',
