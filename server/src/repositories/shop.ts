@@ -214,11 +214,26 @@ export const CLOSE_BATCH = 100
 
 /**
  * Closes unpaid orders whose time ran out and gives their stock back, each once; answers how many
- * it looked at, so a caller can go on while whole batches come.
+ * it looked at, so a caller can go on while whole batches come. `scope` narrows it to one agent's
+ * orders, or to the orders holding one product's stock.
  */
-export async function closeOverdue(db: Db, now: number, agentId?: number): Promise<number> {
+export async function closeOverdue(
+  db: Db,
+  now: number,
+  scope: { agentId?: number; itemId?: number } = {},
+): Promise<number> {
   let query = db.selectFrom('orders').select('id').where('state', '=', 0).where('pay_by', '<', now)
-  if (agentId !== undefined) query = query.where('agent_id', '=', agentId)
+  if (scope.agentId !== undefined) query = query.where('agent_id', '=', scope.agentId)
+  const { itemId } = scope
+  if (itemId !== undefined)
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('order_items')
+          .select('order_items.id')
+          .whereRef('order_items.order_id', '=', 'orders.id')
+          .where('order_items.item_id', '=', itemId),
+      ),
+    )
   const overdue = await query.limit(CLOSE_BATCH).execute()
   for (const { id } of overdue) {
     await db.transaction().execute(async (trx) => {

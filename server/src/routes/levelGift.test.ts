@@ -137,6 +137,20 @@ describe('gift payment', () => {
     expect(await stock(3)).toBe(before)
   })
 
+  it('a buyer gets the pieces an overdue order of that package held; other packages wait for the job', async () => {
+    await t.db.updateTable('shop_items').set({ stock: 5 }).where('id', '=', 3).execute()
+    const held = (await buy({ product_ID: 3, product_Num: 5 })).body.data.order_NO
+    const other = (await buy({ product_ID: 2, product_Num: 1 })).body.data.order_NO
+    expect((await buy({ product_ID: 3, product_Num: 5 })).body.success).toBe(false)
+    t.clock.advance(t.config.shop.payMinutes * 60_000 + 1)
+    // the wait outlives the test's session
+    token = await sessionOf(t, DEMO)
+    expect((await buy({ product_ID: 3, product_Num: 5 })).body).toMatchObject({ success: true })
+    expect((await orderOf(held)).state).toBe(8)
+    expect((await orderOf(other)).state).toBe(0)
+    expect(await stock(3)).toBe(0)
+  })
+
   it('pays with coins under the pay password: debits account 4 and books the entry', async () => {
     const balance = async () =>
       Number(

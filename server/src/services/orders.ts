@@ -61,7 +61,7 @@ export async function settleOrders(db: Db, config: Config, agentId: number, kind
     if (deadline <= nowText) await markReceived(db, agentId, row.id, deadline)
   }
   // only a package waits for its payment; integral orders are paid when placed
-  if (kind === 'gift') await closeOverdue(db, config.now(), agentId)
+  if (kind === 'gift') await closeOverdue(db, config.now(), { agentId })
 }
 
 function commodity(item: ItemRow): CommodityRecord {

@@ -58,8 +58,8 @@ export async function payGift(deps: Deps, agentId: number, input: Input<'/api/Le
     if (!input.u_3nd_Pad) throw new Refusal(SHOP_MESSAGES.payPassword)
     await checkPayPassword(db, config, agentId, input.u_3nd_Pad)
   }
-  // stock held by unpaid orders whose time ran out goes back before it is counted
-  await closeOverdue(db, now)
+  // this package's stock held by unpaid orders whose time ran out goes back before it is counted
+  await closeOverdue(db, now, { itemId: input.product_ID })
   const orderNo = newOrderNo('LG', now)
   const placed = await placeGiftOrder(db, {
     agentId,
@@ -105,7 +105,7 @@ export async function verifyOrder(deps: Deps, agentId: number, orderNo: string):
       throw new Refusal(SHOP_MESSAGES.unpaid)
     }
     if (order.pay_by !== null && Number(order.pay_by) < config.now())
-      await closeOverdue(db, config.now(), agentId)
+      await closeOverdue(db, config.now(), { agentId })
   }
   throw new Refusal(SHOP_MESSAGES.unpaid)
 }
