@@ -154,6 +154,7 @@ describe('integral shop', () => {
 
     // back on the cart, it was reloaded without the ordered lines
     await page.goBack()
+    await expect.poll(() => liveScreens(page).then((s) => s.at(-1))).toBe(SETTLE)
     await page.goBack()
     await expect.poll(() => liveScreens(page).then((s) => s.at(-1))).toBe(CART)
     await expect.poll(() => cart.locator('[data-test="line"]').count()).toBe(1)
