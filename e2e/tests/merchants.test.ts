@@ -146,6 +146,15 @@ describe('transaction query', () => {
     return query.locator('.card').all()
   }
 
+  /**
+   * The seed trades on each of the last 365 days: the February with the most of its days in that
+   * window, this year's from mid-February on, last year's before.
+   */
+  function februaryWithTrades(today: string) {
+    const [year, month, day] = today.split('-').map(Number)
+    return month > 2 || (month === 2 && day >= 15) ? year : year - 1
+  }
+
   it('filters by picked dates and card kind, the cards adding up to the total', async () => {
     const { page, api } = e2e
     const query = await openQuery(page)
@@ -157,7 +166,7 @@ describe('transaction query', () => {
     expect(await totalOf(page)).toBe((await answerOf<{ data: { tolAmount: string } }>(first)).data.tolAmount)
 
     // the 31st of February can be picked; the server reads it as the month's last day
-    const year = today.split('-')[0]
+    const year = februaryWithTrades(today)
     let from = api.calls.length
     await pickDate(page, 'start', [`${year}年`, '2月', '1日'])
     expect((await api.waitFor(TRADES, { from })).fields.startingTime).toBe(`${year}-2-1`)
