@@ -49,18 +49,31 @@ import type {
   TransferRecord,
   UserInfo,
   WithdrawalRecord,
-} from './index.js'
+} from './records.js'
 import type { AwardClaimRecord, AwardPoolAnswer, QueueOrderRecord } from './awardFund.js'
 
 /** SMS code types as they travel in `u_Type`. */
 export const U_TYPE = { login: 1, register: 3, password: 4 } as const
 
-/** One endpoint: its body fields, the parameters of its path, and whether it is a paged list. */
+declare const ANSWER: unique symbol
+
+/** The type of an endpoint's answer `data`: carried by the type alone, it holds nothing at run time. */
+export interface Answer<T> {
+  readonly [ANSWER]?: T
+}
+
+export const answer = <T>(): Answer<T> => ({})
+
+/** The answer of an endpoint whose `data` is null. */
+const none = answer<null>()
+
+/** One endpoint: its body fields, the parameters of its path, whether it is a paged list, and its answer. */
 export interface EndpointSpec {
   readonly fields: FieldSpecs
   /** Path parameters, named as the `{name}` markers of the path. */
   readonly params?: FieldSpecs
   readonly paged?: true
+  readonly answer: Answer<unknown>
 }
 
 const MOBILE_INVALID = '手机号格式错误'
@@ -111,12 +124,15 @@ const STATISTICS_FIELDS = {
 } as const
 
 /**
- * Every endpoint's request. Paths with a trailing identifier carry a `{name}` marker where the
- * identifier goes; the client appends the identifier to the prefix.
+ * Every endpoint: its request and the envelope's `data` it answers. Paths with an identifier carry
+ * a `{name}` marker where the identifier goes; the client fills it in.
  */
 export const ENDPOINTS = {
-  '/api/UserLogin/User_HomeData': { fields: {} },
-  '/api/Home/User_HomeData': { fields: { phoneKey: text(128), versionInternalNumber: text(32) } },
+  '/api/UserLogin/User_HomeData': { fields: {}, answer: answer<{ loginData: CommonData }>() },
+  '/api/Home/User_HomeData': {
+    fields: { phoneKey: text(128), versionInternalNumber: text(32) },
+    answer: answer<UserInfo>(),
+  },
   '/api/UserLogin/Login': {
     fields: {
       loginID: text(32, { required: '请填写登录账号' }),
@@ -125,6 +141,7 @@ export const ENDPOINTS = {
       phoneKey: text(128),
       versionInternalNumber: text(32),
     },
+    answer: answer<{ loginData: CommonData; homeData: UserInfo }>(),
   },
   '/api/UserLogin/User_Application': {
     fields: {
@@ -138,10 +155,12 @@ export const ENDPOINTS = {
       }),
       phoneKey: text(128),
     },
+    answer: none,
   },
   '/api/UserLogin/AgreementListByID/{id}': {
     fields: {},
     params: { id: int({ required: '协议不存在', invalid: '协议不存在' }) },
+    answer: answer<AgreementRecord[]>(),
   },
   '/api/SendCode': {
     fields: {
@@ -153,6 +172,7 @@ export const ENDPOINTS = {
       strConut: text(32, { required: '请填写手机号码', pattern: MOBILE_RULE, invalid: MOBILE_INVALID }),
       sponsor_Number: text(32),
     },
+    answer: none,
   },
   '/api/UserLogin/User_FindPwd': {
     fields: {
@@ -165,6 +185,7 @@ export const ENDPOINTS = {
       }),
       phoneKey: text(128),
     },
+    answer: none,
   },
   '/api/Member/User1stPadEdit': {
     fields: {
@@ -176,6 +197,7 @@ export const ENDPOINTS = {
       }),
       phoneKey: text(128),
     },
+    answer: none,
   },
   '/api/Member/User3ndPadEdit': {
     fields: {
@@ -187,19 +209,22 @@ export const ENDPOINTS = {
       }),
       phoneKey: text(128),
     },
+    answer: none,
   },
   '/api/Member/SendCode': {
     fields: {
       u_Type: int({ required: '验证码类型错误', oneOf: [U_TYPE.password], invalid: '验证码类型错误' }),
     },
+    answer: none,
   },
-  '/api/Home/User_Cancel': { fields: {} },
+  '/api/Home/User_Cancel': { fields: {}, answer: none },
   '/api/Member/UserProfileEdit': {
     fields: {
       /** 1 the nickname, 2 the avatar (a path the upload answered). */
       u_Type: int({ required: '修改类型错误', oneOf: [1, 2], invalid: '修改类型错误' }),
       strConut: text(200, { required: '请填写昵称' }),
     },
+    answer: none,
   },
   '/api/Member/UserVerified': {
     fields: {
@@ -207,14 +232,20 @@ export const ENDPOINTS = {
       /** Personal data: kept out of logs like the secrets. */
       u_IdCard: secret(32, { required: '身份证号不能为空' }),
     },
+    answer: answer<Pick<Authentication, 'u_Name' | 'u_IdCard'>>(),
   },
   '/api/Member/UserOnlinePayEdit': {
     fields: {
       user_OnlinePay_Name: text(64, { required: '账户姓名不能为空' }),
       user_OnlinePay_Account: secret(128, { required: '支付宝账户不能为空' }),
     },
+    answer: answer<Pick<Authentication, 'isAliPay' | 'user_OnlinePay_Name' | 'user_OnlinePay_Account'>>(),
   },
-  '/api/Member/User_HtmlToImg': { fields: {} },
+  '/api/Member/User_HtmlToImg': {
+    fields: {},
+    /** The certificate picture's path below `System_Images_Url`. */
+    answer: answer<string>(),
+  },
   '/api/Terminal/User_TerminalList2': {
     fields: {
       terminal_NO: text(32),
@@ -226,15 +257,22 @@ export const ENDPOINTS = {
       terminal_End: text(32, { optional: true }),
     },
     paged: true,
+    /** `count` is read from page 1 only. */
+    answer: answer<PageAnswer<TerminalRecord> & { count: number }>(),
   },
   /** The segment is the search text, or the agent's own `u_Number`; the whole team in one answer. */
-  '/api/Terminal/User_FindTeam/{id}': { fields: {}, params: { id: text(32) } },
+  '/api/Terminal/User_FindTeam/{id}': {
+    fields: {},
+    params: { id: text(32) },
+    answer: answer<TeamMemberRecord[]>(),
+  },
   '/api/Terminal/User_TerminalTransfer': {
     fields: {
       iUser_ID: int({ required: TRANSFER_UNKNOWN_RECEIVER, invalid: TRANSFER_UNKNOWN_RECEIVER }),
       /** Ids joined with ",", in selection order; at most 500. */
       terminal_ids: text(8000, { required: '请选择要划拨的机具' }),
     },
+    answer: none,
   },
   '/api/Terminal/User_TerminalLogsList': {
     fields: {
@@ -245,8 +283,13 @@ export const ENDPOINTS = {
       iu_Mobile: text(32, { optional: true }),
     },
     paged: true,
+    answer: answer<PageAnswer<TransferRecord> & { count: number }>(),
   },
-  '/api/Terminal/User_TerminalLogsDetails/{id}': { fields: {}, params: { id: text(40) } },
+  '/api/Terminal/User_TerminalLogsDetails/{id}': {
+    fields: {},
+    params: { id: text(40) },
+    answer: answer<Pick<TerminalRecord, 'terminal_NO'>[]>(),
+  },
   '/api/Merchant/UserMerchantList2': {
     fields: {
       /** A serial number or a merchant name, contained. */
@@ -260,6 +303,7 @@ export const ENDPOINTS = {
       notTrad_Type: text(8, { pattern: /^(true|false)$/, invalid: '休眠筛选参数错误' }),
     },
     paged: true,
+    answer: answer<PageAnswer<MerchantRecord> & { count: number }>(),
   },
   '/api/Merchant/UserMerchantDetails2': {
     fields: {
@@ -267,6 +311,8 @@ export const ENDPOINTS = {
       /** 1 the last seven days, 2 the last six months. */
       date_Type: int({ required: '统计周期参数错误', oneOf: [1, 2], invalid: '统计周期参数错误' }),
     },
+    /** Labels and amounts in 万元, one per label. */
+    answer: answer<{ date: string[]; data: number[] }>(),
   },
   '/api/Merchant/UserMerchantTradeList': {
     fields: {
@@ -278,17 +324,35 @@ export const ENDPOINTS = {
       end_Time: text(20),
     },
     paged: true,
+    /** `tolAmount`: all matching trades, read from page 1 only. */
+    answer: answer<PageAnswer<TradeRecord> & { tolAmount: string }>(),
   },
-  '/api/Home/User_BottomData': { fields: {} },
-  '/api/Home/User_TradeDataDetails': { fields: STATISTICS_FIELDS, paged: true },
-  '/api/Home/User_ActivDetails': { fields: STATISTICS_FIELDS, paged: true },
-  '/api/Home/User_MerchantDetails': { fields: STATISTICS_FIELDS, paged: true },
+  '/api/Home/User_BottomData': {
+    fields: {},
+    answer: answer<{ personData: FiguresRecord; teamData: FiguresRecord }>(),
+  },
+  '/api/Home/User_TradeDataDetails': {
+    fields: STATISTICS_FIELDS,
+    paged: true,
+    answer: answer<PageAnswer<TradePeriodRecord>>(),
+  },
+  '/api/Home/User_ActivDetails': {
+    fields: STATISTICS_FIELDS,
+    paged: true,
+    answer: answer<PageAnswer<ActivPeriodRecord>>(),
+  },
+  '/api/Home/User_MerchantDetails': {
+    fields: STATISTICS_FIELDS,
+    paged: true,
+    answer: answer<PageAnswer<MerchantPeriodRecord>>(),
+  },
   /** `type`: 1 today, 2 yesterday, 3 this month, 4 last month. */
   '/api/Finance/User_BounsDetail/{type}': {
     fields: {},
     params: {
       type: int({ required: EARNING_PERIOD_INVALID, oneOf: [1, 2, 3, 4], invalid: EARNING_PERIOD_INVALID }),
     },
+    answer: answer<EarningCategoryRecord[]>(),
   },
   '/api/Home/User_TerminalData': {
     fields: {
@@ -302,6 +366,7 @@ export const ENDPOINTS = {
       userInfo: text(32, { optional: true }),
     },
     paged: true,
+    answer: answer<PageAnswer<TeamListRecord>>(),
   },
   '/api/Home/User_TerminalDetails': {
     fields: {
@@ -313,6 +378,8 @@ export const ENDPOINTS = {
       /** A product class. */
       product_ID: int({ optional: true, invalid: '产品参数错误' }),
     },
+    /** One element each; `teamDetails` empty for a direct partner (relation 1). */
+    answer: answer<{ details: MemberFiguresRecord[]; teamDetails: AllyFiguresRecord[] }>(),
   },
   '/api/Finance/User_FinanceList': {
     fields: {
@@ -321,24 +388,31 @@ export const ENDPOINTS = {
       d_Name: text(32, { required: EARNING_CODE_INVALID }),
     },
     paged: true,
+    /** `tolAmontByCode`: the category's whole period, not the page. */
+    answer: answer<PageAnswer<EarningRecord> & { tolAmontByCode: string }>(),
   },
-  '/api/New/User_NewList': { fields: {}, paged: true },
+  '/api/New/User_NewList': { fields: {}, paged: true, answer: answer<PageAnswer<NoticeRow>>() },
   '/api/New/UserNewShow_BindForm/{id}': {
     fields: {},
     params: { id: int({ required: NOTICE_UNKNOWN, invalid: NOTICE_UNKNOWN }) },
+    answer: answer<NoticeDetail>(),
   },
   '/api/New/User_BusinessSchoolList': {
     fields: { d_Type: int({ required: '分类参数错误', invalid: '分类参数错误' }) },
     paged: true,
+    answer: answer<PageAnswer<ArticleRow>>(),
   },
   '/api/New/User_BusinessSchoolShow/{id}': {
     fields: {},
     params: { id: int({ required: ARTICLE_UNKNOWN, invalid: ARTICLE_UNKNOWN }) },
+    answer: answer<ArticleDetail>(),
   },
-  '/api/Home/User_TOPScoreList': { fields: {} },
+  '/api/Home/User_TOPScoreList': { fields: {}, answer: answer<RankAnswer>() },
   '/api/BuyMember/RuleDescriptionByID/{a_No}': {
     fields: {},
     params: { a_No: int({ required: '账户不存在', invalid: '账户不存在' }) },
+    /** An unknown number answers `[]`. */
+    answer: answer<AgreementRecord[]>(),
   },
   '/api/Finance/User_FinanceIntegralList': {
     fields: {
@@ -349,6 +423,8 @@ export const ENDPOINTS = {
       a_No: int({ required: '账户不存在', invalid: '账户不存在' }),
     },
     paged: true,
+    /** `tolAmontByANo`: the month's sum of this account and direction over all pages. */
+    answer: answer<PageAnswer<FinanceRecord> & { tolAmontByANo: number }>(),
   },
   '/api/Draw/UserTransfer': {
     fields: {
@@ -360,6 +436,7 @@ export const ENDPOINTS = {
       a_No: int({ optional: true, invalid: '该账户不能转换' }),
       u_3nd_Pad: password(16, { required: '请输入支付密码' }),
     },
+    answer: answer<{ u_Account: AccountRecord[] }>(),
   },
   '/api/Draw/UserDrawMoneyApply': {
     fields: {
@@ -371,6 +448,8 @@ export const ENDPOINTS = {
       draw_ReleaseType: int({ required: '提现方式错误', oneOf: [1], invalid: '提现方式错误' }),
       u_3nd_Pad: password(16, { required: '请输入支付密码' }),
     },
+    /** `amout`: the balance after the withdrawal. */
+    answer: answer<{ amout: number }>(),
   },
   '/api/Draw/User_DrawList': {
     fields: {
@@ -379,16 +458,31 @@ export const ENDPOINTS = {
       end_Time: text(20),
     },
     paged: true,
+    /** `tolAmount`: what the whole range withdrew, failed withdrawals not counted. */
+    answer: answer<PageAnswer<WithdrawalRecord> & { tolAmount: string }>(),
   },
-  '/api/Lottery/GetLotteryList': { fields: {} },
+  '/api/Lottery/GetLotteryList': { fields: {}, answer: answer<{ lotteryList: LotteryRecord[] }>() },
   '/api/Lottery/LotteryRecord_Add/{id}': {
     fields: {},
     params: { id: int({ required: LOTTERY_UNKNOWN, invalid: LOTTERY_UNKNOWN }) },
+    answer: answer<{
+      prizeInfo: PrizeRecord & { prizeDesc: string }
+      u_Account: AccountRecord[]
+    }>(),
   },
-  '/api/Lottery/LotteryRecordList': { fields: {}, paged: true },
-  '/api/Member/UserContactList': { fields: {} },
-  '/api/Member/UserContactSetdft/{id}': { fields: {}, params: { id: int(CONTACT_ID) } },
-  '/api/Member/DeleteContact/{id}': { fields: {}, params: { id: int(CONTACT_ID) } },
+  '/api/Lottery/LotteryRecordList': {
+    fields: {},
+    paged: true,
+    /** `costAccount`: the unit's name, so "消费：" reads "500积分". */
+    answer: answer<PageAnswer<DrawRecord>>(),
+  },
+  '/api/Member/UserContactList': {
+    fields: {},
+    /** Default first, newest next. */
+    answer: answer<ContactRecord[]>(),
+  },
+  '/api/Member/UserContactSetdft/{id}': { fields: {}, params: { id: int(CONTACT_ID) }, answer: none },
+  '/api/Member/DeleteContact/{id}': { fields: {}, params: { id: int(CONTACT_ID) }, answer: none },
   /** Level 1: the cities of a province; level 2: the districts of a city. */
   '/api/Member/GetArea/{level}/{code}': {
     fields: {},
@@ -396,6 +490,7 @@ export const ENDPOINTS = {
       level: int({ required: '地区级别错误', oneOf: [1, 2], invalid: '地区级别错误' }),
       code: text(6, { required: '地区编码错误', pattern: /^\d{6}$/, invalid: '地区编码错误' }),
     },
+    answer: answer<ProvinceRecord[]>(),
   },
   /** `id` 0 adds an address; lengths beyond the schema's are answered by the service in words. */
   '/api/Member/UserContactEdit': {
@@ -408,12 +503,19 @@ export const ENDPOINTS = {
       contact_Address: text(400, { required: CONTACT_MISSING }),
       contact_Mobile: text(32, { required: CONTACT_MISSING, pattern: MOBILE_RULE, invalid: MOBILE_INVALID }),
     },
+    answer: none,
   },
   '/api/LevelGift/User_LevelGiftList': {
     fields: { d_Type: int({ required: '商品分类错误', invalid: '商品分类错误' }) },
     paged: true,
+    answer: answer<PageAnswer<LevelGiftRecord>>(),
   },
-  '/api/LevelGift/User_LevelGiftShow/{id}': { fields: {}, params: { id: int(GIFT_ID) } },
+  '/api/LevelGift/User_LevelGiftShow/{id}': {
+    fields: {},
+    params: { id: int(GIFT_ID) },
+    /** One element, with `level_Parameter`. */
+    answer: answer<LevelGiftRecord[]>(),
+  },
   /** `pay_Method` 1 pays through the payment provider, 4 with Korvel豆 and the pay password. */
   '/api/LevelGift/User_LevelGiftPay': {
     fields: {
@@ -424,6 +526,8 @@ export const ENDPOINTS = {
       user_Remarks: text(400),
       u_3nd_Pad: password(16, { optional: true }),
     },
+    /** The provider's order for `pay_Method` 1; nothing for a paid Korvel豆 order. */
+    answer: answer<{ order_NO: string; aliData: string } | null>(),
   },
   /** Success once the order is paid; the kind segment is 1, the level-gift orders. */
   '/api/BuyMember/VerifiOrderStatus/{kind}/{orderNo}': {
@@ -432,6 +536,7 @@ export const ENDPOINTS = {
       kind: int({ required: ORDER_UNKNOWN, oneOf: [1], invalid: ORDER_UNKNOWN }),
       orderNo: text(40, { required: ORDER_UNKNOWN, pattern: /^[A-Za-z0-9]+$/, invalid: ORDER_UNKNOWN }),
     },
+    answer: none,
   },
   '/api/Product/User_ProductList': {
     fields: {
@@ -443,29 +548,45 @@ export const ENDPOINTS = {
       shop_Buy_Count: int({ oneOf: [0, 1], invalid: SORT_INVALID }),
     },
     paged: true,
+    answer: answer<PageAnswer<ProductRecord>>(),
   },
-  '/api/Product/User_ProductShow/{id}': { fields: {}, params: { id: int(PRODUCT_ID) } },
+  '/api/Product/User_ProductShow/{id}': {
+    fields: {},
+    params: { id: int(PRODUCT_ID) },
+    /** One element, with the pictures and the description. */
+    answer: answer<ProductRecord[]>(),
+  },
   '/api/Product/User_AddToCart': {
     fields: {
       product_ID: int(PRODUCT_ID),
       num: int({ required: QUANTITY_INVALID, invalid: QUANTITY_INVALID }),
     },
+    /** `carNum`: the lines now in the cart. */
+    answer: answer<{ carNum: number }>(),
   },
-  '/api/Product/User_ViewCart': { fields: {}, paged: true },
+  '/api/Product/User_ViewCart': { fields: {}, paged: true, answer: answer<PageAnswer<CartLineRecord>>() },
   /** `product_ID` names a cart line, not a product. */
   '/api/Product/User_ModifyCart': {
     fields: {
       product_ID: int(CART_LINE_ID),
       num: int({ required: QUANTITY_INVALID, invalid: QUANTITY_INVALID }),
     },
+    answer: none,
   },
-  '/api/Product/User_RemoveFromCart/{id}': { fields: {}, params: { id: int(CART_LINE_ID) } },
+  '/api/Product/User_RemoveFromCart/{id}': { fields: {}, params: { id: int(CART_LINE_ID) }, answer: none },
   /** `products`: product ids joined by ","; `product_Type` 1 from the cart, 2 one product at once. */
   '/api/Product/User_ViewOrder': {
     fields: {
       products: text(550, { required: PRODUCT_UNKNOWN, pattern: ID_LIST, invalid: PRODUCT_UNKNOWN }),
       product_Type: int({ required: PRODUCT_UNKNOWN, oneOf: [1, 2], invalid: PRODUCT_UNKNOWN }),
     },
+    /** `productIds`: the cart lines the order is placed for, as `product_IDs` sends them back. */
+    answer: answer<{
+      carNum: number
+      userContact: ContactRecord[]
+      exchange: CartLineRecord[]
+      productIds: string
+    }>(),
   },
   /** `product_IDs`: the `productIds` the order form was answered with. */
   '/api/Product/User_GenerateOrders': {
@@ -476,18 +597,55 @@ export const ENDPOINTS = {
       user_Remarks: text(400),
       u_3nd_Pad: password(16, { required: '请输入支付密码' }),
     },
+    answer: none,
   },
-  '/api/LevelGift/User_LevelGiftOrderList': { fields: { order_State: ORDER_STATE }, paged: true },
-  '/api/LevelGift/User_LevelGiftOrderShow/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
-  '/api/LevelGift/User_LevelGiftOrderConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
-  '/api/Order/User_OrderList': { fields: { order_State: ORDER_STATE }, paged: true },
-  '/api/Order/User_OrderShow/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
-  '/api/Order/User_OrderConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
-  '/api/Order/User_OrderProlongConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) } },
-  '/api/Order/User_ConfirmCancel': { fields: { id: int(ORDER_ID) } },
-  '/api/VirtualCoin/User_PrizePoolData': { fields: {} },
-  '/api/VirtualCoin/User_PrizeReceiveList': { fields: {}, paged: true },
-  '/api/VirtualCoin/User_PrizeQueueList': { fields: {}, paged: true },
+  '/api/LevelGift/User_LevelGiftOrderList': {
+    fields: { order_State: ORDER_STATE },
+    paged: true,
+    answer: answer<PageAnswer<GiftOrderRecord>>(),
+  },
+  '/api/LevelGift/User_LevelGiftOrderShow/{id}': {
+    fields: {},
+    params: { id: int(ORDER_ID) },
+    /** One element. */
+    answer: answer<GiftOrderRecord[]>(),
+  },
+  '/api/LevelGift/User_LevelGiftOrderConfirm/{id}': {
+    fields: {},
+    params: { id: int(ORDER_ID) },
+    answer: none,
+  },
+  '/api/Order/User_OrderList': {
+    fields: { order_State: ORDER_STATE },
+    paged: true,
+    answer: answer<PageAnswer<IntegralOrderRecord>>(),
+  },
+  '/api/Order/User_OrderShow/{id}': {
+    fields: {},
+    params: { id: int(ORDER_ID) },
+    /** One element. */
+    answer: answer<IntegralOrderRecord[]>(),
+  },
+  '/api/Order/User_OrderConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) }, answer: none },
+  '/api/Order/User_OrderProlongConfirm/{id}': { fields: {}, params: { id: int(ORDER_ID) }, answer: none },
+  '/api/Order/User_ConfirmCancel': {
+    fields: { id: int(ORDER_ID) },
+    /** `messages` is the success toast. */
+    answer: none,
+  },
+  '/api/VirtualCoin/User_PrizePoolData': { fields: {}, answer: answer<AwardPoolAnswer>() },
+  '/api/VirtualCoin/User_PrizeReceiveList': {
+    fields: {},
+    paged: true,
+    /** The caller's queue orders, newest first. */
+    answer: answer<PageAnswer<QueueOrderRecord>>(),
+  },
+  '/api/VirtualCoin/User_PrizeQueueList': {
+    fields: {},
+    paged: true,
+    /** The caller's claimed awards, newest first. */
+    answer: answer<PageAnswer<AwardClaimRecord>>(),
+  },
   /** The three fixed fields travel as the client sends them; the cost is the server's setting. */
   '/api/VirtualCoin/User_VirtualCoinOrderOnSell': {
     fields: {
@@ -496,127 +654,20 @@ export const ENDPOINTS = {
       draw_ReleaseType: text(16, { optional: true }),
       u_3nd_Pad: password(16, { required: '请输入支付密码' }),
     },
+    answer: answer<{ u_Account: AccountRecord[] }>(),
   },
 } as const satisfies Record<string, EndpointSpec>
-
-/** The envelope's `data` of every endpoint. */
-interface Answers {
-  '/api/UserLogin/User_HomeData': { loginData: CommonData }
-  '/api/Home/User_HomeData': UserInfo
-  '/api/UserLogin/Login': { loginData: CommonData; homeData: UserInfo }
-  '/api/UserLogin/User_Application': null
-  '/api/UserLogin/AgreementListByID/{id}': AgreementRecord[]
-  '/api/SendCode': null
-  '/api/Member/SendCode': null
-  '/api/Member/User1stPadEdit': null
-  '/api/Member/User3ndPadEdit': null
-  '/api/UserLogin/User_FindPwd': null
-  '/api/Home/User_Cancel': null
-  '/api/Member/UserProfileEdit': null
-  '/api/Member/UserVerified': Pick<Authentication, 'u_Name' | 'u_IdCard'>
-  '/api/Member/UserOnlinePayEdit': Pick<
-    Authentication,
-    'isAliPay' | 'user_OnlinePay_Name' | 'user_OnlinePay_Account'
-  >
-  /** The certificate picture's path below `System_Images_Url`. */
-  '/api/Member/User_HtmlToImg': string
-  /** `count` is read from page 1 only. */
-  '/api/Terminal/User_TerminalList2': PageAnswer<TerminalRecord> & { count: number }
-  '/api/Terminal/User_FindTeam/{id}': TeamMemberRecord[]
-  '/api/Terminal/User_TerminalTransfer': null
-  '/api/Terminal/User_TerminalLogsList': PageAnswer<TransferRecord> & { count: number }
-  '/api/Terminal/User_TerminalLogsDetails/{id}': Pick<TerminalRecord, 'terminal_NO'>[]
-  '/api/Merchant/UserMerchantList2': PageAnswer<MerchantRecord> & { count: number }
-  /** Labels and amounts in 万元, one per label. */
-  '/api/Merchant/UserMerchantDetails2': { date: string[]; data: number[] }
-  /** `tolAmount`: all matching trades, read from page 1 only. */
-  '/api/Merchant/UserMerchantTradeList': PageAnswer<TradeRecord> & { tolAmount: string }
-  '/api/Home/User_BottomData': { personData: FiguresRecord; teamData: FiguresRecord }
-  '/api/Home/User_TradeDataDetails': PageAnswer<TradePeriodRecord>
-  '/api/Home/User_ActivDetails': PageAnswer<ActivPeriodRecord>
-  '/api/Home/User_MerchantDetails': PageAnswer<MerchantPeriodRecord>
-  '/api/Finance/User_BounsDetail/{type}': EarningCategoryRecord[]
-  '/api/Home/User_TerminalData': PageAnswer<TeamListRecord>
-  /** One element each; `teamDetails` empty for a direct partner (relation 1). */
-  '/api/Home/User_TerminalDetails': { details: MemberFiguresRecord[]; teamDetails: AllyFiguresRecord[] }
-  /** `tolAmontByCode`: the category's whole period, not the page. */
-  '/api/Finance/User_FinanceList': PageAnswer<EarningRecord> & { tolAmontByCode: string }
-  '/api/New/User_NewList': PageAnswer<NoticeRow>
-  '/api/New/UserNewShow_BindForm/{id}': NoticeDetail
-  '/api/New/User_BusinessSchoolList': PageAnswer<ArticleRow>
-  '/api/New/User_BusinessSchoolShow/{id}': ArticleDetail
-  '/api/Home/User_TOPScoreList': RankAnswer
-  /** An unknown number answers `[]`. */
-  '/api/BuyMember/RuleDescriptionByID/{a_No}': AgreementRecord[]
-  /** `tolAmontByANo`: the month's sum of this account and direction over all pages. */
-  '/api/Finance/User_FinanceIntegralList': PageAnswer<FinanceRecord> & { tolAmontByANo: number }
-  '/api/Draw/UserTransfer': { u_Account: AccountRecord[] }
-  /** `amout`: the balance after the withdrawal. */
-  '/api/Draw/UserDrawMoneyApply': { amout: number }
-  /** `tolAmount`: what the whole range withdrew, failed withdrawals not counted. */
-  '/api/Draw/User_DrawList': PageAnswer<WithdrawalRecord> & { tolAmount: string }
-  '/api/Lottery/GetLotteryList': { lotteryList: LotteryRecord[] }
-  '/api/Lottery/LotteryRecord_Add/{id}': {
-    prizeInfo: PrizeRecord & { prizeDesc: string }
-    u_Account: AccountRecord[]
-  }
-  /** `costAccount`: the unit's name, so "消费：" reads "500积分". */
-  '/api/Lottery/LotteryRecordList': PageAnswer<DrawRecord>
-  /** Default first, newest next. */
-  '/api/Member/UserContactList': ContactRecord[]
-  '/api/Member/UserContactSetdft/{id}': null
-  '/api/Member/DeleteContact/{id}': null
-  '/api/Member/GetArea/{level}/{code}': ProvinceRecord[]
-  '/api/Member/UserContactEdit': null
-  '/api/LevelGift/User_LevelGiftList': PageAnswer<LevelGiftRecord>
-  /** One element, with `level_Parameter`. */
-  '/api/LevelGift/User_LevelGiftShow/{id}': LevelGiftRecord[]
-  /** The provider's order for `pay_Method` 1; nothing for a paid Korvel豆 order. */
-  '/api/LevelGift/User_LevelGiftPay': { order_NO: string; aliData: string } | null
-  '/api/BuyMember/VerifiOrderStatus/{kind}/{orderNo}': null
-  '/api/Product/User_ProductList': PageAnswer<ProductRecord>
-  /** One element, with the pictures and the description. */
-  '/api/Product/User_ProductShow/{id}': ProductRecord[]
-  /** `carNum`: the lines now in the cart. */
-  '/api/Product/User_AddToCart': { carNum: number }
-  '/api/Product/User_ViewCart': PageAnswer<CartLineRecord>
-  '/api/Product/User_ModifyCart': null
-  '/api/Product/User_RemoveFromCart/{id}': null
-  /** `productIds`: the cart lines the order is placed for, as `product_IDs` sends them back. */
-  '/api/Product/User_ViewOrder': {
-    carNum: number
-    userContact: ContactRecord[]
-    exchange: CartLineRecord[]
-    productIds: string
-  }
-  '/api/Product/User_GenerateOrders': null
-  '/api/LevelGift/User_LevelGiftOrderList': PageAnswer<GiftOrderRecord>
-  /** One element. */
-  '/api/LevelGift/User_LevelGiftOrderShow/{id}': GiftOrderRecord[]
-  '/api/LevelGift/User_LevelGiftOrderConfirm/{id}': null
-  '/api/Order/User_OrderList': PageAnswer<IntegralOrderRecord>
-  /** One element. */
-  '/api/Order/User_OrderShow/{id}': IntegralOrderRecord[]
-  '/api/Order/User_OrderConfirm/{id}': null
-  '/api/Order/User_OrderProlongConfirm/{id}': null
-  /** `messages` is the success toast. */
-  '/api/Order/User_ConfirmCancel': null
-  '/api/VirtualCoin/User_PrizePoolData': AwardPoolAnswer
-  /** The caller's queue orders, newest first. */
-  '/api/VirtualCoin/User_PrizeReceiveList': PageAnswer<QueueOrderRecord>
-  /** The caller's claimed awards, newest first. */
-  '/api/VirtualCoin/User_PrizeQueueList': PageAnswer<AwardClaimRecord>
-  '/api/VirtualCoin/User_VirtualCoinOrderOnSell': { u_Account: AccountRecord[] }
-}
 
 export type EndpointPath = keyof typeof ENDPOINTS
 
 type ReqOf<S extends EndpointSpec> = SentFieldsOf<S['fields']> &
   (S extends { paged: true } ? PageRequest : unknown)
 
+type ResOf<S extends EndpointSpec> = S['answer'] extends Answer<infer T> ? T : never
+
 /** Every endpoint: the fields the client sends and the envelope's `data` it gets back. */
 export type Endpoints = {
-  [P in EndpointPath]: { req: ReqOf<(typeof ENDPOINTS)[P]>; res: Answers[P] }
+  [P in EndpointPath]: { req: ReqOf<(typeof ENDPOINTS)[P]>; res: ResOf<(typeof ENDPOINTS)[P]> }
 }
 
 /** Failure tag of the login endpoint that asks for an SMS code. */

@@ -1,7 +1,7 @@
 // The client's event bus: every event name with the arguments it carries. A screen, its
 // sub-windows and the screens above it hand records to each other through these.
 
-import type { CommodityRecord, ContactRecord, LevelGiftRecord } from './index.js'
+import type { CommodityRecord, ContactRecord, LevelGiftRecord } from './records.js'
 
 type Id = number | string
 type Row = Record<string, unknown>
