@@ -27,6 +27,7 @@ import * as teamStamps from './migrations/0034_team_stamps.js'
 import * as answerStamps from './migrations/0035_answer_stamps.js'
 import * as merchantStamps from './migrations/0036_merchant_stamps.js'
 import * as orderLists from './migrations/0028_order_lists.js'
+import * as tryReservations from './migrations/0040_try_reservations.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order;
@@ -58,6 +59,7 @@ export const migrations: Record<string, Migration> = {
   '0035_answer_stamps': answerStamps,
   '0036_merchant_stamps': merchantStamps,
   '0028_order_lists': orderLists,
+  '0040_try_reservations': tryReservations,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

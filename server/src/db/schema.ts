@@ -440,7 +440,11 @@ export interface CounterTable {
 /** Wrong passwords in a row for one key: a number (from one address or all), an agent's pay password. */
 export interface LoginGuardTable {
   key: string
+  /** Failed checks since the last right password or lock. */
   failures: number
+  /** Tries whose check is running, counted until pending_until. */
+  pending: Generated<number>
+  pending_until: number | null
   locked_until: number | null
 }
 

@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
 
 // Fixed-window counters in the database, so every server process shares them. Each change is one
 // conditional statement: concurrent writers never read a count and write it back.
@@ -76,49 +78,112 @@ export async function pruneCounters(db: Db, before: number): Promise<void> {
   await db.deleteFrom('login_guards').where('locked_until', '<', before).execute()
 }
 
+/** What a reservation found: the try may run its check, the key is locked, or the budget is full of tries still being checked. */
+export type Reservation = { reserved: true } | { lockedUntil: number } | { busy: true }
+
+/** What a finished check does to its reservation: a right password clears the count, a wrong one adds to it, a void one only ends. */
+export type TryOutcome = 'right' | 'wrong' | 'void'
+
 /**
- * Reserves one password try for the key (a sign-in, a pay password) before the password is checked, so the lock and the count
- * move in one step however many tries arrive at once. The try that reaches `limit` sets the lock;
- * a right password lifts it again (`clearTries`). Answers the tries so far, or the lock's end.
+ * Reserves one password try for the key (a sign-in, a pay password) before the password is
+ * checked: failures and running checks together stay below `limit`, so tries sent at once never
+ * check more passwords than the budget holds. The reservation counts until `holdUntil` at most, in
+ * case its process dies; `settleTry` ends it.
  */
 export async function reserveTry(
   db: Db,
   key: string,
   limit: number,
-  lockUntil: number,
+  holdUntil: number,
   now: number,
-): Promise<{ tries: number } | { lockedUntil: number }> {
+): Promise<Reservation> {
   await db
     .insertInto('login_guards')
-    .values({ key, failures: 0, locked_until: null })
+    .values({ key, failures: 0, pending: 0, pending_until: null, locked_until: null })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute()
-  // both right-hand sides read the row as it was: a lock that ran out starts the count afresh
+  for (;;) {
+    // every right-hand side reads the row as it was: a lock that ran out starts the count afresh
+    const row = await db
+      .updateTable('login_guards')
+      .set((eb) => ({
+        failures: eb.case().when('locked_until', 'is not', null).then(0).else(eb.ref('failures')).end(),
+        locked_until: null,
+        pending: eb(livePending(eb, now), '+', 1),
+        pending_until: holdUntil,
+      }))
+      .where('key', '=', key)
+      .where((eb) =>
+        eb.and([
+          eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]),
+          eb(
+            eb(
+              eb.case().when('locked_until', 'is not', null).then(0).else(eb.ref('failures')).end(),
+              '+',
+              livePending(eb, now),
+            ),
+            '<',
+            limit,
+          ),
+        ]),
+      )
+      .returning('key')
+      .executeTakeFirst()
+    if (row) return { reserved: true }
+    const guard = await db
+      .selectFrom('login_guards')
+      .select(['failures', 'pending', 'pending_until', 'locked_until'])
+      .where('key', '=', key)
+      .executeTakeFirstOrThrow()
+    const lockedUntil = guard.locked_until === null ? 0 : Number(guard.locked_until)
+    if (lockedUntil > now) return { lockedUntil }
+    const pending = Number(guard.pending_until ?? 0) > now ? Number(guard.pending) : 0
+    if (Number(guard.failures) + pending >= limit) return { busy: true }
+    // the row changed between the two statements: reserve again
+  }
+}
+
+function livePending(eb: ExpressionBuilder<Database, 'login_guards'>, now: number) {
+  return eb.case().when('pending_until', '>', now).then(eb.ref('pending')).else(0).end()
+}
+
+/**
+ * Ends a reservation with its check's outcome, in one statement. A wrong password that brings the
+ * failures to `limit` locks the key until `lockUntil`. Answers the failures counted after it.
+ */
+export async function settleTry(
+  db: Db,
+  key: string,
+  outcome: TryOutcome,
+  limit: number,
+  lockUntil: number,
+): Promise<number> {
   const row = await db
     .updateTable('login_guards')
     .set((eb) => {
-      const tries = eb
+      const pending = eb
         .case()
-        .when('locked_until', 'is not', null)
-        .then(1)
-        .else(eb('failures', '+', 1))
+        .when('pending', '>', 0)
+        .then(eb('pending', '-', 1))
+        .else(0)
         .end()
+      if (outcome === 'right') return { failures: 0, locked_until: null, pending }
+      if (outcome === 'void') return { pending }
       return {
-        failures: tries,
-        locked_until: eb.case().when(tries, '>=', limit).then(lockUntil).else(null).end(),
+        failures: eb('failures', '+', 1),
+        locked_until: eb
+          .case()
+          .when(eb('failures', '+', 1), '>=', limit)
+          .then(lockUntil)
+          .else(eb.ref('locked_until'))
+          .end(),
+        pending,
       }
     })
     .where('key', '=', key)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
     .returning('failures')
     .executeTakeFirst()
-  if (row) return { tries: Number(row.failures) }
-  const locked = await db
-    .selectFrom('login_guards')
-    .select('locked_until')
-    .where('key', '=', key)
-    .executeTakeFirst()
-  return { lockedUntil: Number(locked?.locked_until ?? now) }
+  return Number(row?.failures ?? 0)
 }
 
 export async function clearTries(db: Db, keys: string[]): Promise<void> {

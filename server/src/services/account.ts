@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { PHONE_KEY_ERROR, type Endpoints } from '@korvel/contract'
 import { Refusal } from '../lib/envelope.js'
 import { decoyHash, hashPassword, newToken, sha256, verifyPassword } from '../lib/secrets.js'
-import { HOUR, localText, MINUTE } from '../lib/time.js'
+import { HOUR, localText } from '../lib/time.js'
 import {
   createAgent,
   findAgentByMobile,
@@ -11,27 +11,27 @@ import {
   numberTaken,
   type Agent,
 } from '../repositories/agents.js'
-import { clearTries, reserveTry } from '../repositories/counters.js'
 import { commonData, type Origins } from '../repositories/common.js'
 import { userInfo } from '../repositories/home.js'
 import { createSession, findDevice, rememberDevice, revokeDeviceSessions } from '../repositories/sessions.js'
 import type { Deps } from '../deps.js'
 import type { Input } from '../lib/fields.js'
+import { guardedCheck, minutesLeft } from './tries.js'
 import { consumeCode } from './verification.js'
 import { withOfferedVersion } from './versions.js'
 
 const WRONG_LOGIN = '账号或密码错误'
 const NEW_DEVICE = '新设备登录，请输入短信验证码'
 
-const lockedFor = (until: number, now: number) =>
-  new Refusal(`密码错误次数过多，账号已锁定，请${Math.ceil((until - now) / MINUTE)}分钟后再试`)
+const lockedFor = (until: number, now: number, lockMinutes: number) =>
+  new Refusal(`密码错误次数过多，账号已锁定，请${minutesLeft(until, now, lockMinutes)}分钟后再试`)
 
 /**
  * The password check behind two locks: one for the number from this address, one for the number
  * from everywhere at a higher threshold, so a stranger's wrong tries do not lock its owner out at
- * once. Each try is counted before the password is checked, in the same statement that checks the
- * lock, so tries that arrive together cannot pass the limit. An unknown number is counted and
- * answered like a known one.
+ * once. Only wrong passwords count, and tries that arrive together cannot check more passwords
+ * than either budget holds (`guardedCheck`). An unknown number is counted and answered like a
+ * known one.
  */
 async function checkPassword(
   { db, config }: Deps,
@@ -39,23 +39,21 @@ async function checkPassword(
   password: string,
   address: string,
 ): Promise<Agent> {
-  const now = config.now()
   const { loginFailures, loginAccountFailures, loginLockMinutes } = config.limits
-  const lockUntil = now + loginLockMinutes * MINUTE
-  const keys = [`login:${mobile}@${address}`, `login:${mobile}`]
-  const here = await reserveTry(db, keys[0], loginFailures, lockUntil, now)
-  if ('lockedUntil' in here) throw lockedFor(here.lockedUntil, now)
-  const everywhere = await reserveTry(db, keys[1], loginAccountFailures, lockUntil, now)
-  if ('lockedUntil' in everywhere) throw lockedFor(everywhere.lockedUntil, now)
-  const agent = await findAgentByMobile(db, mobile)
-  const usable = agent !== undefined && agent.cancelled_at === null
-  const right = await verifyPassword(password, usable ? agent.password_hash : await decoyHash())
-  if (!usable || !right) {
-    const locked = here.tries >= loginFailures || everywhere.tries >= loginAccountFailures
-    throw new Refusal(locked ? `密码错误次数过多，账号已锁定${loginLockMinutes}分钟` : WRONG_LOGIN)
-  }
-  await clearTries(db, keys)
-  return agent
+  const guards = [
+    { key: `login:${mobile}@${address}`, limit: loginFailures },
+    { key: `login:${mobile}`, limit: loginAccountFailures },
+  ]
+  const outcome = await guardedCheck(db, config, guards, loginLockMinutes, async () => {
+    const agent = await findAgentByMobile(db, mobile)
+    const usable = agent !== undefined && agent.cancelled_at === null
+    const right = await verifyPassword(password, usable ? agent.password_hash : await decoyHash())
+    return usable && right ? agent : undefined
+  })
+  if ('lockedUntil' in outcome) throw lockedFor(outcome.lockedUntil, config.now(), loginLockMinutes)
+  if ('passed' in outcome) return outcome.passed
+  const locked = outcome.failures.some((failures, i) => failures >= guards[i]!.limit)
+  throw new Refusal(locked ? `密码错误次数过多，账号已锁定${loginLockMinutes}分钟` : WRONG_LOGIN)
 }
 
 /** Signs an agent in with the password, and on a device it has not used yet also with an SMS code. */

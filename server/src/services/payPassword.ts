@@ -2,9 +2,8 @@ import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import { verifyPassword } from '../lib/secrets.js'
-import { MINUTE } from '../lib/time.js'
 import { findAgentById } from '../repositories/agents.js'
-import { clearTries, reserveTry } from '../repositories/counters.js'
+import { guardedCheck, minutesLeft } from './tries.js'
 
 /** Wrong pay passwords in a row before payments from the account are locked, and for how long. */
 export const PAY_FAILURES = 5
@@ -23,23 +22,27 @@ export async function checkPayPassword(
   agentId: number,
   digits: string,
 ): Promise<void> {
-  const now = config.now()
   const agent = await findAgentById(db, agentId)
   if (!agent) throw new Refusal('账号不存在')
   if (!agent.pay_password_hash) throw new Refusal('请先设置支付密码')
-  // counted before the check, in the statement that checks the lock: parallel tries cannot pass it
-  const key = payTryKey(agentId)
-  const reserved = await reserveTry(db, key, PAY_FAILURES, now + PAY_LOCK_MINUTES * MINUTE, now)
-  if ('lockedUntil' in reserved) {
-    throw new Refusal(`支付密码错误次数过多，请${Math.ceil((reserved.lockedUntil - now) / MINUTE)}分钟后再试`)
+  const outcome = await guardedCheck(
+    db,
+    config,
+    [{ key: payTryKey(agentId), limit: PAY_FAILURES }],
+    PAY_LOCK_MINUTES,
+    async () =>
+      /^\d{6}$/.test(digits) && (await verifyPassword(digits, agent.pay_password_hash!)) ? true : undefined,
+  )
+  if ('lockedUntil' in outcome) {
+    throw new Refusal(
+      `支付密码错误次数过多，请${minutesLeft(outcome.lockedUntil, config.now(), PAY_LOCK_MINUTES)}分钟后再试`,
+    )
   }
-  if (/^\d{6}$/.test(digits) && (await verifyPassword(digits, agent.pay_password_hash))) {
-    await clearTries(db, [key])
-    return
-  }
+  if ('passed' in outcome) return
+  const [failures] = outcome.failures as [number]
   throw new Refusal(
-    reserved.tries >= PAY_FAILURES
+    failures >= PAY_FAILURES
       ? `支付密码错误次数过多，已锁定${PAY_LOCK_MINUTES}分钟`
-      : `支付密码错误，还可尝试${PAY_FAILURES - reserved.tries}次`,
+      : `支付密码错误，还可尝试${PAY_FAILURES - failures}次`,
   )
 }
