@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import { UPLOAD_PATH, type Envelope, type UploadAnswer } from '@korvel/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
-import { ok, Refusal } from '../lib/envelope.js'
+import { MESSAGES, ok, Refusal } from '../lib/envelope.js'
 import { storeUpload, takeUploadTurn, UPLOAD_MESSAGES } from '../services/uploads.js'
 
 const ONE_FILE = '仅可上传一张图片'
@@ -40,7 +40,8 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           const code = (error as { code?: unknown }).code
           if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(UPLOAD_MESSAGES.tooLarge, 413)
           if (typeof code === 'string' && code.startsWith('FST_')) throw new Refusal(ONE_FILE, 400)
-          throw error
+          // whatever else the parser throws (no boundary, a part cut off) is a malformed body
+          throw new Refusal(MESSAGES.badRequest, 400)
         }
         if (!bytes || bytes.length === 0) throw new Refusal(UPLOAD_MESSAGES.missing, 400)
         return ok({ src: await storeUpload(deps, bytes, request.ip) }, '上传成功')

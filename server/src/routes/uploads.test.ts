@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { renderAsync } from '@resvg/resvg-js'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { MESSAGES } from '../lib/envelope.js'
 import { HOUR } from '../lib/time.js'
 import { sweepUploads, UPLOAD_MESSAGES, uploadsDir } from '../services/uploads.js'
 import {
@@ -164,6 +165,58 @@ describe('the upload', () => {
     expect(answer.body.success).toBe(false)
     expect(storedFiles().length).toBe(before)
   })
+
+  it.each([
+    [
+      'no boundary',
+      'multipart/form-data',
+      async () => multipart([picture(await png(300, 300))]).payload,
+      [400, MESSAGES.badRequest],
+    ],
+    [
+      'a part cut off early',
+      undefined,
+      async () => {
+        const { payload } = multipart([picture(await png(300, 300))])
+        return payload.subarray(0, payload.length - 100)
+      },
+      [400, MESSAGES.badRequest],
+    ],
+    [
+      'part headers that never end',
+      undefined,
+      async () => Buffer.from('--korvel-test-boundary\r\nContent-Disposition: form-data; name="file"'),
+      [400, UPLOAD_MESSAGES.missing],
+    ],
+    [
+      'an empty boundary',
+      'multipart/form-data; boundary=',
+      async () => Buffer.from('--\r\n'),
+      [415, '不支持的请求格式'],
+    ],
+    [
+      'no part, not even the closing line',
+      undefined,
+      async () => Buffer.from('garbage'),
+      [400, UPLOAD_MESSAGES.missing],
+    ],
+  ] as const)(
+    'answers a body with %s by a refusal in the envelope',
+    async (_case, type, body, [status, messages]) => {
+      const before = storedFiles().length
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/api/SingleImageUpload',
+        payload: await body(),
+        headers: { 'content-type': type ?? multipart([]).type },
+      })
+      expect([answer.statusCode, answer.json()]).toEqual([
+        status,
+        { success: false, messages, data: null, value: '' },
+      ])
+      expect(storedFiles().length).toBe(before)
+    },
+  )
 
   it('refuses multipart bodies on every other path', async () => {
     const { payload, type } = multipart([picture(await png(300, 300))])
