@@ -4,7 +4,24 @@ import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv, type Mou
 import { setStorage, removeStorage } from '@/platform/storage'
 import { showLoading } from '@/platform/feedback'
 import { pathSegment } from '@/platform/query'
-import { encodeFields, FALLBACK_MESSAGE, get, hasDotSegment, NO_ANSWER_MESSAGE, post } from './request'
+import {
+  encodeFields,
+  FALLBACK_MESSAGE,
+  hasDotSegment,
+  NO_ANSWER_MESSAGE,
+  post as typedPost,
+  type Callback,
+  type RequestOutcome,
+} from './request'
+import type { Fields } from '@korvel/contract'
+
+// The transport's rules hold for any path; these cases post to made-up ones.
+const post = typedPost as (
+  path: string,
+  fields: Fields,
+  success: Callback,
+  failure?: Callback,
+) => Promise<RequestOutcome>
 
 let env: FrameTestEnv
 let screen: MountedScreen
@@ -192,9 +209,16 @@ describe('what goes out', () => {
 
   it('appended ids reach the server as one encoded segment', async () => {
     env.http.ok('/api/UserLogin/AgreementListByID/*', [])
-    post('/api/UserLogin/AgreementListByID/' + encodeURIComponent('3/4'), {}, () => undefined)
+    typedPost('/api/UserLogin/AgreementListByID/{id}', { id: '3/4' }, {}, () => undefined)
     await flushPromises()
     expect(env.http.last()?.url.endsWith('/api/UserLogin/AgreementListByID/3%2F4')).toBe(true)
+  })
+
+  it('fills every marker of a path with its own value, each as one segment', async () => {
+    env.http.ok('/api/Member/GetArea/*', [])
+    typedPost('/api/Member/GetArea/{level}/{code}', { level: 2, code: '11 01/0' }, {}, () => undefined)
+    await flushPromises()
+    expect(env.http.last()?.url.endsWith('/api/Member/GetArea/2/11%2001%2F0')).toBe(true)
   })
 
   it.each(['..', '.', '%2e%2e', '%2E.', '.%2e', '%2e'])(
@@ -256,18 +280,5 @@ describe('what goes out', () => {
     const { body, contentType } = encodeFields({ a: true, b: -1, c: '', d: undefined }, true)
     expect(contentType).toBe('application/json')
     expect(JSON.parse(body)).toEqual({ a: true, b: -1, c: '' })
-  })
-
-  it('get sends the fields as a query without token and hands over the raw answer', async () => {
-    setStorage('token', 'abc')
-    env.http.on('/api/Demo/Raw', { status: 418, body: 'teapot' })
-    const callback = vi.fn()
-    get('/api/Demo/Raw', { a: 1, b: 'x y' }, callback)
-    await flushPromises()
-    const req = env.http.last('/api/Demo/Raw')
-    expect(req?.method).toBe('GET')
-    expect(req?.fields).toEqual({ a: '1', b: 'x y' })
-    expect(req?.headers).toEqual({})
-    expect(callback).toHaveBeenCalledWith({ status: 418, body: 'teapot' })
   })
 })

@@ -2,11 +2,11 @@
 import type { EndpointPath, Endpoints, Envelope, FieldValue, Fields } from '@korvel/contract'
 import { callerContext, runAs, type ScreenContext } from '@/platform/context'
 import { hideLoading, showToast } from '@/platform/feedback'
-import { httpGet, httpPost, type HttpResponse } from '@/platform/http'
+import { httpPost, type HttpResponse } from '@/platform/http'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
 import { BLANK_PAGE_PATH } from '@/platform/pages'
-import { buildUrl } from '@/platform/query'
+import { buildUrl, pathSegment } from '@/platform/query'
 import { getStorage } from '@/platform/storage'
 import { config } from './config'
 
@@ -171,40 +171,52 @@ function run(path: string, fields: Fields, success: Callback, failure?: Callback
     })
 }
 
-/** POST to a known endpoint with its typed fields; the callbacks get the whole envelope. */
-export function post<P extends EndpointPath>(
+/** The names of a path's `{name}` markers. */
+export type ParamNames<P extends string> = P extends `${string}{${infer N}}${infer Rest}`
+  ? N | ParamNames<Rest>
+  : never
+
+/** The values of a path's markers, each sent as one encoded segment. */
+export type ParamsOf<P extends string> = { [K in ParamNames<P>]: string | number }
+
+/** Endpoints without markers, and those with: the latter take their marker values first. */
+export type PlainPath = { [P in EndpointPath]: [ParamNames<P>] extends [never] ? P : never }[EndpointPath]
+export type MarkedPath = Exclude<EndpointPath, PlainPath>
+
+/** The path with each `{name}` marker replaced by its value as one segment. */
+export function fillPath(path: string, params: Readonly<Record<string, string | number>>): string {
+  return path.replace(/\{(\w+)\}/g, (_, name: string) => pathSegment(params[name] ?? ''))
+}
+
+/**
+ * POST to an endpoint with its typed fields. The callbacks get the whole envelope, run as the
+ * screen that asked, and not at all once it has closed; the promise always resolves (never
+ * rejects) with how the request ended.
+ */
+export function post<P extends PlainPath>(
   path: P,
   fields: ReqOf<P>,
   success: Callback<ResOf<P>>,
   failure?: Callback<ResOf<P>>,
 ): Promise<RequestOutcome>
-/** POST to a path with an appended id (`prefix + pathSegment(id)`). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function post<T = any, S extends string = string>(
-  path: S extends EndpointPath ? never : S,
-  fields: Fields,
-  success: Callback<T>,
-  failure?: Callback<T>,
+/** A path with `{name}` markers takes their values first, each sent as one encoded segment. */
+export function post<P extends MarkedPath>(
+  path: P,
+  params: ParamsOf<P>,
+  fields: ReqOf<P>,
+  success: Callback<ResOf<P>>,
+  failure?: Callback<ResOf<P>>,
 ): Promise<RequestOutcome>
-/**
- * The callbacks run as the screen that asked, and not at all once it has closed; the promise
- * always resolves (never rejects) with how the request ended.
- */
-export function post(
-  path: string,
-  fields: Fields,
-  success: Callback,
-  failure?: Callback,
-): Promise<RequestOutcome> {
-  return run(path, fields, success, failure)
+export function post(path: string, ...args: unknown[]): Promise<RequestOutcome> {
+  const marked = path.includes('{')
+  const [params, fields, success, failure] = (marked ? args : [{}, ...args]) as [
+    Record<string, string | number>,
+    Fields,
+    Callback,
+    Callback | undefined,
+  ]
+  return run(marked ? fillPath(path, params) : path, fields, success, failure)
 }
 
-/** A raw GET without token or envelope handling. */
-export function get(path: string, fields: Fields, callback: (res: HttpResponse) => void): void {
-  const { body } = encodeFields(fields, false)
-  const url = config.URL + path + (body ? (path.includes('?') ? '&' : '?') + body : '')
-  httpGet(url).then(callback, () => callback({ status: 0, body: '' }))
-}
-
-export const request = { post, get }
+export const request = { post }
 export default request

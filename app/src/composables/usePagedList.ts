@@ -1,8 +1,7 @@
 import { reactive, toRef, type Ref } from 'vue'
-import type { ENDPOINTS, EndpointPath, Fields } from '@korvel/contract'
-import { request, type ReqOf, type ResOf } from '@/common/request'
+import type { ENDPOINTS, EndpointPath, Envelope, Fields } from '@korvel/contract'
+import { request, type ReqOf, type RequestOutcome, type ResOf } from '@/common/request'
 import { onReachBottom } from '@/platform/lifecycle'
-import { pathSegment } from '@/platform/query'
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -136,9 +135,8 @@ export interface PagedList<T> {
   state: PagedState<T>
 }
 
-function pathOf(path: string, segment?: () => string | number): string {
-  return path.endsWith('/{id}') ? path.slice(0, -'{id}'.length) + pathSegment(segment?.() ?? '') : path
-}
+// The options' types check the list's path, fields and rows; the call itself takes them as sent.
+const post = request.post as (path: string, ...args: unknown[]) => Promise<RequestOutcome>
 
 /** A paged endpoint, page by page. */
 export function usePagedList<P extends PagedPath, T = DefaultRow<P>>(
@@ -167,20 +165,20 @@ export function usePagedList<P extends EndpointPath, T = DefaultRow<P>>(
       fields.pageNo = ticket.pageNo
       fields.pageSize = pageSize
     }
-    const path = pathOf(options.path, options.segment)
-    void request
-      .post<ResOf<P>>(path, fields, (res) => {
-        const got = rows(res.data)
-        const list = Array.isArray(got) ? got : []
-        const accepted = options.complete
-          ? receiveWhole(state, ticket, list)
-          : receivePage(state, ticket, list)
-        if (accepted) options.onPage?.(res.data, ticket.pageNo)
-      })
-      // A refusal or no answer: the page may be asked again.
-      .then((outcome) => {
-        if (outcome !== 'success') failPage(state, ticket)
-      })
+    const marked = options.path.includes('{')
+    const receive = (res: Envelope<ResOf<P>>) => {
+      const got = rows(res.data)
+      const list = Array.isArray(got) ? got : []
+      const accepted = options.complete ? receiveWhole(state, ticket, list) : receivePage(state, ticket, list)
+      if (accepted) options.onPage?.(res.data, ticket.pageNo)
+    }
+    const sent = marked
+      ? post(options.path, { id: options.segment?.() ?? '' }, fields, receive)
+      : post(options.path, fields, receive)
+    // A refusal or no answer: the page may be asked again.
+    void sent.then((outcome) => {
+      if (outcome !== 'success') failPage(state, ticket)
+    })
   }
 
   const reload = () => send(beginReload(state))
