@@ -1,10 +1,15 @@
 // The client's event bus: every event name with the arguments it carries. A screen, its
 // sub-windows and the screens above it hand records to each other through these.
 
-import type { CommodityRecord, ContactRecord, LevelGiftRecord } from './records.js'
+import type {
+  CommodityRecord,
+  ContactRecord,
+  LevelGiftRecord,
+  TeamMemberRecord,
+  TerminalRecord,
+} from './records.js'
 
 type Id = number | string
-type Row = Record<string, unknown>
 
 /** The terminal filter of `machine_filtrate_popup`. */
 export interface TerminalFilter {
@@ -38,9 +43,9 @@ export interface EventArgs {
   showNoticePopup: [notices: string]
   affirmFiltrate: [filter: TerminalFilter]
   /** Copies of the selected terminal records and of their ids. */
-  transferMachine: [terminals: Row[], ids: Id[]]
-  selectPerson: [member: Row]
-  transferPerson: [member: Row]
+  transferMachine: [terminals: TerminalRecord[], ids: Id[]]
+  selectPerson: [member: TeamMemberRecord]
+  transferPerson: [member: TeamMemberRecord]
   selectType: [filter: MerchantFilter]
   /** A date "y-M-d" from `select_time` and `draw_select_time`; year and month from `time_select`. */
   affirmSelectTime: [date: string] | [year: number, month: number]
@@ -59,8 +64,13 @@ export interface EventArgs {
 
 export type EventName = keyof EventArgs
 
-/** The names as constants, so a call site reads `EVENTS.selectPerson` and a typo does not compile. */
-export const EVENTS: { readonly [K in EventName]: K } = {
+declare const EVENT: unique symbol
+
+/** An event name as `EVENTS` gives it; the bus takes no other, so a bare string does not compile. */
+export type EventKey<K extends EventName = EventName> = K & { readonly [EVENT]: K }
+
+/** The names as constants: a call site reads `EVENTS.selectPerson`. */
+export const EVENTS = {
   showNoticePopup: 'showNoticePopup',
   affirmFiltrate: 'affirmFiltrate',
   transferMachine: 'transferMachine',
@@ -77,4 +87,4 @@ export const EVENTS: { readonly [K in EventName]: K } = {
   getAddressData: 'getAddressData',
   updateShopCart: 'updateShopCart',
   uAvatarCropper: 'uAvatarCropper',
-}
+} satisfies { readonly [K in EventName]: K } as unknown as { readonly [K in EventName]: EventKey<K> }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { Picker } from 'vant'
-import type { CommonData } from '@korvel/contract'
+import { EVENTS, type CommonData } from '@korvel/contract'
 import { useSessionStore } from '@/store/session-store'
 import { drawnColour, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import { emit, on } from '@/platform/events'
@@ -287,7 +287,7 @@ describe('date sub-window', () => {
     const screen = await mountScreen(
       defineComponent({
         setup() {
-          on('affirmSelectTime', (...args: unknown[]) => void got.push(args))
+          on(EVENTS.affirmSelectTime, (...args: unknown[]) => void got.push(args))
           return () => h('div')
         },
       }),
@@ -316,7 +316,7 @@ describe('date sub-window', () => {
 
   it('the month picker follows currentDate and sends year and month', async () => {
     const { screen, got, w } = await host('pages/virtual_wallet/wallet_record', 'time_select', 'ym')
-    emit('currentDate', 2024, 7)
+    emit(EVENTS.currentDate, 2024, 7)
     await nextTick()
     await w.find('.confirm').trigger('click')
     expect(got).toEqual([[2024, 7]])

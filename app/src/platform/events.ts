@@ -1,6 +1,6 @@
 // App-wide named events. A handler belongs to the screen that registered it and goes with it.
 // Names and arguments come from the event table of the contract, so both ends agree on them.
-import type { EventArgs, EventName } from '@korvel/contract'
+import type { EventArgs, EventKey, EventName } from '@korvel/contract'
 import { onContextClose, resolveContext, runAs, type ScreenContext } from './context'
 
 export type EventHandler<K extends EventName = EventName> = (...args: EventArgs[K]) => void
@@ -12,7 +12,7 @@ interface Entry {
 
 const handlers = new Map<string, Entry[]>()
 
-export function on<K extends EventName>(name: K, handler: EventHandler<K>): void {
+export function on<K extends EventName>(name: EventKey<K>, handler: EventHandler<K>): void {
   const owner = resolveContext()
   const entry: Entry = { handler: handler as (...args: unknown[]) => void, owner }
   handlers.set(name, [...(handlers.get(name) ?? []), entry])
@@ -20,13 +20,13 @@ export function on<K extends EventName>(name: K, handler: EventHandler<K>): void
 }
 
 /** Removes the calling screen's handlers for the name. */
-export function off(name: EventName): void {
+export function off(name: EventKey): void {
   const owner = resolveContext()
   remove(name, (e) => e.owner === owner)
 }
 
 /** Every handler registered under the name at this moment receives the arguments. */
-export function emit<K extends EventName>(name: K, ...args: EventArgs[K]): void {
+export function emit<K extends EventName>(name: EventKey<K>, ...args: EventArgs[K]): void {
   const list = handlers.get(name)
   if (!list) return
   for (const { handler, owner } of [...list]) {
@@ -48,7 +48,7 @@ function remove(name: string, match: (e: Entry) => boolean): void {
 }
 
 /** Number of handlers under a name (tests and diagnostics). */
-export function handlerCount(name: EventName): number {
+export function handlerCount(name: EventKey): number {
   return handlers.get(name)?.length ?? 0
 }
 

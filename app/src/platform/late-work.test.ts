@@ -1,3 +1,4 @@
+import { EVENTS } from '@korvel/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -21,7 +22,7 @@ function fake(name: string) {
     setup() {
       scopes[name] = useScreen()
       onLoad(() => undefined)
-      on('getAddressData', () =>
+      on(EVENTS.getAddressData, () =>
         // A screen below reloads when the one above reports a save; the answer is its own.
         request.post('/api/SendCode', { u_Type: 1, strConut: name, sponsor_Number: '' }, () =>
           log.push(`${name}:reloaded`),
@@ -165,7 +166,7 @@ describe('late answers', () => {
 
   it("an event handler's request is its own screen's, so it lands after the emitter closed", async () => {
     env.http.hold('/api/SendCode')
-    scopes.about!.run(() => emit('getAddressData'))
+    scopes.about!.run(() => emit(EVENTS.getAddressData))
     await navigateBack()
     await settle()
     for (const held of env.http.held)

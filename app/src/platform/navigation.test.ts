@@ -1,4 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- fake screens are defined inline */
+import { EVENTS } from '@korvel/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -51,7 +52,7 @@ function fake(name: string, extra: () => void = () => undefined) {
       onHide(() => void log.push(`${name}:hide`))
       onReady(() => void log.push(`${name}:ready`))
       onUnload(() => void log.push(`${name}:unload`))
-      on('uAvatarCropper', (a) => void log.push(`${name}:ping ${a}`))
+      on(EVENTS.uAvatarCropper, (a) => void log.push(`${name}:ping ${a}`))
       extra()
       return () => h('div', { class: `fake-${name}` }, name)
     },
@@ -135,16 +136,16 @@ describe('go to and back', () => {
     await navigateTo('/pages/set/set')
     await navigateTo('/pages/about/about')
     await settle()
-    expect(handlerCount('uAvatarCropper')).toBe(3)
-    emit('uAvatarCropper', '1')
+    expect(handlerCount(EVENTS.uAvatarCropper)).toBe(3)
+    emit(EVENTS.uAvatarCropper, '1')
     expect(log.filter((l) => l.includes('ping'))).toEqual(['login:ping 1', 'set:ping 1', 'about:ping 1'])
 
     await navigateBack()
     await settle()
     log = []
-    emit('uAvatarCropper', '2')
+    emit(EVENTS.uAvatarCropper, '2')
     expect(log).toEqual(['login:ping 2', 'set:ping 2'])
-    expect(handlerCount('uAvatarCropper')).toBe(2)
+    expect(handlerCount(EVENTS.uAvatarCropper)).toBe(2)
   })
 })
 
@@ -169,7 +170,7 @@ describe('redirect and relaunch', () => {
     await settle()
     expect(paths()).toEqual(['pages/blank_page/blank_page'])
     expect(log).toEqual(['set:hide', 'set:unload', 'home:unload'])
-    expect(handlerCount('uAvatarCropper')).toBe(0)
+    expect(handlerCount(EVENTS.uAvatarCropper)).toBe(0)
     expect(wrapper.find('.fake-home').exists()).toBe(false)
   })
 })
@@ -291,14 +292,14 @@ describe('sub-windows', () => {
     const received: unknown[] = []
     const popup = defineComponent({
       setup() {
-        on('showNoticePopup', (text?: unknown) => void received.push(text))
+        on(EVENTS.showNoticePopup, (text?: unknown) => void received.push(text))
         return () => h('div', { class: 'popup-body' }, 'notice')
       },
     })
     const home = defineComponent({
       setup() {
         onReady(() => {
-          emit('showNoticePopup', '[1]')
+          emit(EVENTS.showNoticePopup, '[1]')
           getSubWindow('notice_popup').show('zoom-fade-out', 0)
         })
         return () => h('div', 'home')

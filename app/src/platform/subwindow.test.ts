@@ -1,4 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small fake screens inline */
+import { EVENTS } from '@korvel/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen, setupFrameTest, type FrameTestEnv, type MountedScreen } from '@/test'
@@ -11,9 +12,9 @@ const received: unknown[][] = []
 
 const Filter = defineComponent({
   setup() {
-    on('affirmTakeProduct', (...args) => void received.push(args))
-    on('selectPerson', (...args) => void received.push(args))
-    on('currentDate', (...args) => void received.push(args))
+    on(EVENTS.affirmTakeProduct, (...args) => void received.push(args))
+    on(EVENTS.selectPerson, (...args) => void received.push(args))
+    on(EVENTS.currentDate, (...args) => void received.push(args))
     return () => h('div', { class: 'filter' })
   },
 })
@@ -88,23 +89,29 @@ describe('sub-windows by id', () => {
 describe('event bus', () => {
   it('passes zero, one or two arguments as given', async () => {
     const s = await mountScreen(Filter, { path: 'pages/set/set' })
-    emit('affirmTakeProduct')
-    emit('selectPerson', { id: 1 })
-    emit('currentDate', 2024, 5)
-    expect(received).toEqual([[], [{ id: 1 }], [2024, 5]])
+    const member = { iUser_ID: 1, u_Name: '张三', u_Mobile: '13800000001' }
+    emit(EVENTS.affirmTakeProduct)
+    emit(EVENTS.selectPerson, member)
+    emit(EVENTS.currentDate, 2024, 5)
+    expect(received).toEqual([[], [member], [2024, 5]])
     s.unload()
+    expect(handlerCount(EVENTS.selectPerson)).toBe(0)
+  })
+
+  it('takes its names from the event table only', () => {
+    // @ts-expect-error a bare string is not an event name, though it spells one
     expect(handlerCount('selectPerson')).toBe(0)
   })
 
   it('an event without handlers is lost; a failing handler does not stop the others', () => {
-    expect(() => emit('uAvatarCropper', 'a.png')).not.toThrow()
+    expect(() => emit(EVENTS.uAvatarCropper, 'a.png')).not.toThrow()
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const got: string[] = []
-    on('uAvatarCropper', () => {
+    on(EVENTS.uAvatarCropper, () => {
       throw new Error('bug')
     })
-    on('uAvatarCropper', (path) => void got.push(path))
-    emit('uAvatarCropper', 'b.png')
+    on(EVENTS.uAvatarCropper, (path) => void got.push(path))
+    emit(EVENTS.uAvatarCropper, 'b.png')
     expect(got).toEqual(['b.png'])
     quiet.mockRestore()
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ContactRecord } from '@korvel/contract'
+import { EVENTS, type ContactRecord } from '@korvel/contract'
 import { on } from '@/platform/events'
 import { useSessionStore } from '@/store/session-store'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
@@ -60,7 +60,7 @@ describe('address list', () => {
 
   it('in selection mode hands back the first tapped row once, a double tap included', async () => {
     const got: ContactRecord[] = []
-    on('selectAddress', (a) => got.push(a))
+    on(EVENTS.selectAddress, (a) => got.push(a))
     const s = await openList({ from: 'shop' })
     const body = s.rows()[1]!.find('.body')
     await body.trigger('click')

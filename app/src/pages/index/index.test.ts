@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CommonData, UserInfo } from '@korvel/contract'
+import { EVENTS, type CommonData, type UserInfo } from '@korvel/contract'
 import DragButton from '@/components/DragButton.vue'
 import { on } from '@/platform/events'
 import { useSessionStore } from '@/store/session-store'
@@ -114,7 +114,7 @@ describe('start-up prompts', () => {
       userInfo({ authentication: { isCertified: false }, appHomeNews: list }),
     )
     const received: [string, boolean][] = []
-    on('showNoticePopup', (text) => received.push([text, s.ctx.subWindows.notice_popup!.visible]))
+    on(EVENTS.showNoticePopup, (text) => received.push([text, s.ctx.subWindows.notice_popup!.visible]))
     s.openReady()
     expect(received).toEqual([[JSON.stringify(list), false]])
     expect(shown(s)).toEqual(['attestation_popup zoom-fade-out 300', 'notice_popup zoom-fade-out 0'])

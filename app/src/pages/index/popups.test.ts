@@ -1,3 +1,4 @@
+import { EVENTS } from '@korvel/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { emit } from '@/platform/events'
@@ -31,7 +32,7 @@ const within = (id: string) => s.wrapper.find(`[data-subwindow="${id}"]`)
 
 describe('notice sub-window', () => {
   async function withNotices(payload: unknown) {
-    emit('showNoticePopup', payload as string)
+    emit(EVENTS.showNoticePopup, payload as string)
     getSubWindow('notice_popup').show('zoom-fade-out', 0)
     await flushPromises()
   }
@@ -62,7 +63,7 @@ describe('notice sub-window', () => {
 
   it('a new payload replaces the list', async () => {
     await withNotices(JSON.stringify([notice(1), notice(2)]))
-    emit('showNoticePopup', JSON.stringify([notice(3)]))
+    emit(EVENTS.showNoticePopup, JSON.stringify([notice(3)]))
     await flushPromises()
     expect(titles()).toEqual(['标题3'])
   })

@@ -1,4 +1,5 @@
 // The cropper page: a picture is asked for at once; "确定" crops it, or says why it cannot.
+import { EVENTS } from '@korvel/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import { on } from '@/platform/events'
@@ -63,7 +64,7 @@ describe('the cropper page', () => {
     fakes.choose.mockResolvedValue('blob:local/chosen')
     fakes.exportJpeg.mockResolvedValue(new Blob(['jpeg'], { type: 'image/jpeg' }))
     const got: string[] = []
-    on('uAvatarCropper', (path) => void got.push(path))
+    on(EVENTS.uAvatarCropper, (path) => void got.push(path))
     const s = await open({ ...QUERY, imgSrc: 'blob:local/current' })
     await flushPromises()
     expect(fakes.shown).toEqual(['blob:local/current', 'blob:local/chosen'])

@@ -1,7 +1,7 @@
 // The avatar road of the profile: a local copy to the cropper, the cropped file uploaded, and the
 // avatar claimed only with a path the upload answered in full.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CommonData } from '@korvel/contract'
+import { EVENTS, type CommonData } from '@korvel/contract'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import { useSessionStore } from '@/store/session-store'
 import { emit } from '@/platform/events'
@@ -78,7 +78,7 @@ describe('changing the avatar', () => {
   ])('stays silent after %s, the indicator hidden', async (_case, answer) => {
     const { store } = await open()
     env.http.on(UPLOAD, answer)
-    emit('uAvatarCropper', localAddress(new Blob(['jpeg'], { type: 'image/jpeg' })))
+    emit(EVENTS.uAvatarCropper, localAddress(new Blob(['jpeg'], { type: 'image/jpeg' })))
     await flushPromises()
     expect(env.http.calls(EDIT)).toEqual([])
     expect(env.feedback.toasts).toEqual([])
@@ -93,7 +93,7 @@ describe('changing the avatar', () => {
       body: { success: true, messages: '上传成功', data: { src: 'upload/a.jpg' } },
     })
     env.http.ok(EDIT, null, '头像修改成功')
-    emit('uAvatarCropper', localAddress(new Blob(['jpeg'], { type: 'image/jpeg' })))
+    emit(EVENTS.uAvatarCropper, localAddress(new Blob(['jpeg'], { type: 'image/jpeg' })))
     await flushPromises()
     const upload = env.http.last(UPLOAD)!
     expect(upload.headers.token).toBeUndefined()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ContactRecord } from '@korvel/contract'
+import { EVENTS, type ContactRecord } from '@korvel/contract'
 import { emit } from '@/platform/events'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import ShopPay from './shop_pay.vue'
@@ -43,7 +43,7 @@ async function open() {
 describe('order confirmation', () => {
   it('keeps an address chosen before the contact list answered', async () => {
     const s = await open()
-    emit('selectAddress', contact(9, '选中的地址'))
+    emit(EVENTS.selectAddress, contact(9, '选中的地址'))
     env.http.held[0]!.answer({
       body: { success: true, messages: '', data: [contact(1, '默认地址')], value: '' },
     })

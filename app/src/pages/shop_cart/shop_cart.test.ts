@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { CartLineRecord, ContactRecord } from '@korvel/contract'
+import { EVENTS, type CartLineRecord, type ContactRecord } from '@korvel/contract'
 import { emit, on } from '@/platform/events'
 import { useSessionStore } from '@/store/session-store'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
@@ -116,7 +116,7 @@ describe('cart', () => {
   it('reloads when an order form opened from it closes', async () => {
     const { s } = await openCart([line(11, 4, 10, 2)])
     env.http.ok('/api/Product/User_ViewCart', page([]))
-    emit('updateShopCart')
+    emit(EVENTS.updateShopCart)
     await flushPromises()
     expect(env.http.calls('/api/Product/User_ViewCart')).toHaveLength(2)
     expect(s.wrapper.findAll('[data-test="line"]')).toHaveLength(0)
@@ -147,7 +147,7 @@ describe('order form', () => {
       products: '4,6',
       product_Type: '1',
     })
-    emit('selectAddress', contact(9, '选中的地址'))
+    emit(EVENTS.selectAddress, contact(9, '选中的地址'))
     env.http.held[0]!.answer({
       body: {
         success: true,
@@ -169,7 +169,7 @@ describe('order form', () => {
     expect(s.wrapper.text()).not.toContain('默认的地址')
     expect(s.wrapper.find('[data-test="total"]').text()).toBe('0.3')
     const cartReloads: number[] = []
-    on('updateShopCart', () => cartReloads.push(1))
+    on(EVENTS.updateShopCart, () => cartReloads.push(1))
     s.unload()
     expect(cartReloads).toEqual([1])
   })

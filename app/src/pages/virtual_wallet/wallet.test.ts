@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
-import type { AccountRecord } from '@korvel/contract'
+import { EVENTS, type AccountRecord } from '@korvel/contract'
 import { expiryOf } from '@/components/wallet/kinds'
 import { useSessionStore } from '@/store/session-store'
 import { flushPromises, mountScreen as mountWith, setupFrameTest, type FrameTestEnv } from '@/test'
@@ -240,7 +240,7 @@ describe('history', () => {
 
     await debits.find('.month').trigger('click')
     const { emit } = await import('@/platform/events')
-    emit('affirmSelectTime', 2025, 3)
+    emit(EVENTS.affirmSelectTime, 2025, 3)
     await flushPromises()
     expect(env.http.last(LIST)?.fields).toMatchObject({ d_Type: '0', year: '2025', month: '3' })
     expect(debits.find('.month').text()).toMatch(/^2025年3月/)

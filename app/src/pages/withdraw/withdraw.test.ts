@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
-import type { UserInfo, WithdrawalRecord } from '@korvel/contract'
+import { EVENTS, type UserInfo, type WithdrawalRecord } from '@korvel/contract'
 import { emit } from '@/platform/events'
 import { useSessionStore } from '@/store/session-store'
 import { flushPromises, mountScreen as mountWith, setupFrameTest, type FrameTestEnv } from '@/test'
@@ -146,7 +146,7 @@ describe('withdrawal records and detail', () => {
     expect(wrapper.find('.total').text()).toBe('￥9411.50')
 
     await wrapper.find('.date.end').trigger('click')
-    emit('affirmSelectTime', '2026-2-31')
+    emit(EVENTS.affirmSelectTime, '2026-2-31')
     await flushPromises()
     expect(env.http.last(LIST)?.fields).toMatchObject({
       startingTime: '',
