@@ -12,8 +12,7 @@ import { registerRateLimit } from './plugins/rate-limit.js'
 import { registerStatic } from './plugins/static.js'
 import type { Deps } from './deps.js'
 import { createApi } from './routes/endpoint.js'
-import { MINUTE } from './lib/time.js'
-import { pruneCounters } from './repositories/counters.js'
+import { registerJobs } from './jobs.js'
 import { devRoutes } from './routes/dev.js'
 import { financeRoutes } from './routes/finance.js'
 import { homeRoutes } from './routes/home.js'
@@ -24,18 +23,15 @@ import { levelGiftRoutes } from './routes/levelGift.js'
 import { productRoutes } from './routes/product.js'
 import { orderRoutes } from './routes/order.js'
 import { notifyRoutes } from './routes/notify.js'
-import { closeUnpaidOrders } from './services/shop.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { terminalRoutes } from './routes/terminal.js'
 import { walletRoutes } from './routes/wallet.js'
 import { withdrawalRoutes } from './routes/withdrawal.js'
 import { lotteryRoutes } from './routes/lottery.js'
 import { virtualCoinRoutes } from './routes/virtualCoin.js'
-import { settleAwards } from './services/awards.js'
 import { uploadRoutes } from './routes/upload.js'
 import { fileRoutes } from './routes/files.js'
 import { inviteRoutes } from './routes/invite.js'
-import { sweepUploads } from './services/uploads.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
 import type { SmsSender } from './services/sms.js'
@@ -75,31 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const faults = config.mode === 'test' ? new FaultSwitch() : undefined
 
   registerRequestLog(app)
-  // windows and locks that have run out are only clutter; any process may sweep them
-  const sweep = setInterval(() => {
-    pruneCounters(db, config.now()).catch((error: unknown) =>
-      app.log.error({ err: error }, 'sweeping counters'),
-    )
-    sweepUploads({ db, config }).catch((error: unknown) => app.log.error({ err: error }, 'sweeping uploads'))
-  }, 10 * MINUTE)
-  sweep.unref()
-  // unpaid orders past their time limit give their stock back even when nobody reads them
-  const closing = setInterval(() => {
-    closeUnpaidOrders(deps).catch((error: unknown) => app.log.error({ err: error }, 'closing unpaid orders'))
-  }, MINUTE)
-  closing.unref()
-  app.addHook('onClose', async () => {
-    clearInterval(sweep)
-    clearInterval(closing)
-  })
-  // every process may run it: a run that finds the turnover already counted does nothing
-  if (config.awardSettleSeconds > 0) {
-    const settle = setInterval(() => {
-      settleAwards(deps).catch((error: unknown) => app.log.error({ err: error }, 'settling the award fund'))
-    }, config.awardSettleSeconds * 1000)
-    settle.unref()
-    app.addHook('onClose', async () => clearInterval(settle))
-  }
+  registerJobs(app, deps)
   if (faults) registerFaults(app, faults)
   await registerBody(app, config)
   await registerStatic(app, config)

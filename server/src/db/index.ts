@@ -11,8 +11,6 @@ import {
 import pg from 'pg'
 import type { Database } from './schema.js'
 import { engineOf } from './engine.js'
-import { migrate } from './migrations.js'
-import { rebuildRollups } from '../repositories/rollups.js'
 
 export type Db = Kysely<Database>
 export { engineOf, type Engine } from './engine.js'
@@ -135,14 +133,4 @@ export async function syncIdentities(db: Db): Promise<void> {
       db,
     )
   }
-}
-
-export async function prepareDatabase(db: Db): Promise<void> {
-  await migrate(db)
-  // a database from before the roll-ups: derive them once from its raw rows
-  const [rollup, agent] = await Promise.all([
-    db.selectFrom('rollups').select('agent_id').limit(1).executeTakeFirst(),
-    db.selectFrom('agents').select('id').limit(1).executeTakeFirst(),
-  ])
-  if (!rollup && agent) await rebuildRollups(db)
 }

@@ -6,7 +6,8 @@ import type { Database } from '../db/schema.js'
 import { instantOf } from '../lib/time.js'
 import { AGENT_DEFAULTS } from './agents.js'
 import { teamFigures, userInfo } from './home.js'
-import { placeNewAgent, rebuildRollups, recordMerchant, recordTransaction } from './rollups.js'
+import { rebuildRollups } from './rollupRebuild.js'
+import { placeNewAgent, recordMerchant, recordTransaction } from './rollups.js'
 
 // Mid-June: "this month" is June, "last month" is May.
 const NOW = instantOf(2026, 6, 15, 12)

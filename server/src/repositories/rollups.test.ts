@@ -5,7 +5,6 @@ import { createAgent } from './agents.js'
 import {
   GRAIN,
   SCOPE,
-  checkRollups,
   recordActivation,
   recordEarning,
   recordMerchant,
@@ -13,6 +12,7 @@ import {
   teamIds,
   type Figure,
 } from './rollups.js'
+import { checkRollups } from './rollupRebuild.js'
 
 let db: Db
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { regionRows } from '../db/seed/reference.js'
+import { regionRows } from '../seed/reference.js'
 import { createTestApp, post, sessionOf, type TestApp } from '../test/helpers.js'
 
 const DEMO = 2

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { instantOf } from '../lib/time.js'
-import { checkRollups, recordTransaction } from '../repositories/rollups.js'
+import { checkRollups } from '../repositories/rollupRebuild.js'
+import { recordTransaction } from '../repositories/rollups.js'
 import { createTestApp, post, sessionOf, type TestApp } from '../test/helpers.js'
 
 const DEMO = 2

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fenToYuan } from '../lib/money.js'
 import { newToken, sha256 } from '../lib/secrets.js'
-import { checkRollups, recordTransaction } from '../repositories/rollups.js'
+import { checkRollups } from '../repositories/rollupRebuild.js'
+import { recordTransaction } from '../repositories/rollups.js'
 import { createSession } from '../repositories/sessions.js'
 import { createTestApp, post, type TestApp } from '../test/helpers.js'
 

@@ -8,7 +8,8 @@ import { localText } from '../lib/time.js'
 import { createAgent } from '../repositories/agents.js'
 import { postEntries } from '../repositories/accounts.js'
 import { recordTransfer } from '../repositories/terminals.js'
-import { checkRollups, recordActivation, recordEarning, recordTransaction } from '../repositories/rollups.js'
+import { checkRollups } from '../repositories/rollupRebuild.js'
+import { recordActivation, recordEarning, recordTransaction } from '../repositories/rollups.js'
 import {
   createTestApp,
   newTestDatabase,

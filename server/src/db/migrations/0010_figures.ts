@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../index.js'
-import { replaceRollups } from '../../repositories/rollups.js'
+import { replaceRollups } from '../../repositories/rollupRebuild.js'
 
 // The statistics filter by terminal model, so the roll-ups are kept per model (a class is the sum
 // of its models). Earnings name their category by code and keep the trade and terminal they came

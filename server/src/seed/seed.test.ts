@@ -3,11 +3,13 @@ import { sql } from 'kysely'
 import { testConfig } from '../config.js'
 import { isLegalName, normalIdCard } from '../lib/identity.js'
 import { userInfo } from '../repositories/home.js'
-import { checkRollups, teamIds } from '../repositories/rollups.js'
+import { checkRollups } from '../repositories/rollupRebuild.js'
+import { teamIds } from '../repositories/rollups.js'
 import { createClock, createTestDb, TEST_ENGINE } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
-import { dropAll, prepareDatabase, tableNames, type Db } from './index.js'
-import { seed } from './seed/index.js'
+import { dropAll, tableNames, type Db } from '../db/index.js'
+import { prepareDatabase } from './prepare.js'
+import { seed } from './index.js'
 
 const clock = createClock()
 const config = testConfig({ now: clock.now })

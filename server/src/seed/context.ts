@@ -1,10 +1,10 @@
 import type { Insertable } from 'kysely'
-import type { Config } from '../../config.js'
-import { hashPassword } from '../../lib/secrets.js'
-import { createRandom } from '../../lib/prng.js'
-import { dayStartMs, fieldsOf, localText } from '../../lib/time.js'
-import type { Db } from '../index.js'
-import type { Database } from '../schema.js'
+import type { Config } from '../config.js'
+import { hashPassword } from '../lib/secrets.js'
+import { createRandom } from '../lib/prng.js'
+import { dayStartMs, fieldsOf, localText } from '../lib/time.js'
+import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
 
 const SEED = 20240518
 

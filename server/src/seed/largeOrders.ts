@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely'
-import type { Database } from '../schema.js'
-import { createRandom } from '../../lib/prng.js'
+import type { Database } from '../db/schema.js'
+import { createRandom } from '../lib/prng.js'
 import { insertChunked, type SeedContext } from './context.js'
-import { recountGiftSales } from '../../repositories/shop.js'
+import { recountGiftSales } from '../repositories/shop.js'
 
 const LARGE_ORDERS_SEED = 20240811
 /** Level-gift packages in all, the seeded ones included. */

@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely'
-import type { Database } from '../schema.js'
+import type { Database } from '../db/schema.js'
 import { AGREEMENTS } from './texts.js'
 import type { SeedContext } from './context.js'
-import { SETTING } from '../../repositories/settings.js'
+import { SETTING } from '../repositories/settings.js'
 
 const SHORTCUTS: [string, string, string][] = [
   ['机具管理', '/pages/machine/machine', 'machine'],

@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely'
-import type { Database } from '../schema.js'
-import { createRandom } from '../../lib/prng.js'
-import { localText } from '../../lib/time.js'
-import { AWARD_SOURCE, AWARD_STATE, awardOrderNo } from '../../repositories/awardQueue.js'
+import type { Database } from '../db/schema.js'
+import { createRandom } from '../lib/prng.js'
+import { localText } from '../lib/time.js'
+import { AWARD_SOURCE, AWARD_STATE, awardOrderNo } from '../repositories/awardQueue.js'
 import { insertChunked, type SeedContext } from './context.js'
 
 const DEMO_AGENT = 2

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
-import type { Database } from '../schema.js'
-import { localText, monthStart } from '../../lib/time.js'
-import { EARNING_KINDS, type EarningCode } from '../../repositories/rollups.js'
+import type { Database } from '../db/schema.js'
+import { localText, monthStart } from '../lib/time.js'
+import { EARNING_KINDS, type EarningCode } from '../repositories/rollups.js'
 import type { AgentRow } from './agents.js'
 import { insertChunked, type SeedContext } from './context.js'
 

@@ -1,6 +1,6 @@
-import { DAY, localDate, localText, MINUTE, parseLocalText } from '../../lib/time.js'
+import { DAY, localDate, localText, MINUTE, parseLocalText } from '../lib/time.js'
 import type { SeedContext } from './context.js'
-import { recountGiftSales } from '../../repositories/shop.js'
+import { recountGiftSales } from '../repositories/shop.js'
 
 interface SeededOrder {
   id: number

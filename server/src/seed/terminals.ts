@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
-import type { Database } from '../schema.js'
-import { DAY, localDate, localText, parseLocalText } from '../../lib/time.js'
-import { createRandom } from '../../lib/prng.js'
+import type { Database } from '../db/schema.js'
+import { DAY, localDate, localText, parseLocalText } from '../lib/time.js'
+import { createRandom } from '../lib/prng.js'
 import { insertChunked, SURNAMES, type SeedContext } from './context.js'
 
 const CARD_SEED = 20240519

@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely'
 import { HOUSE_SPONSOR_NUMBER } from '@korvel/contract'
-import type { Database } from '../schema.js'
-import { AGENT_DEFAULTS } from '../../repositories/agents.js'
-import { idCardCheck } from '../../lib/identity.js'
-import { md5Upper } from '../../lib/secrets.js'
+import type { Database } from '../db/schema.js'
+import { AGENT_DEFAULTS } from '../repositories/agents.js'
+import { idCardCheck } from '../lib/identity.js'
+import { md5Upper } from '../lib/secrets.js'
 import { insertChunked, type SeedContext } from './context.js'
 
 export const HOUSE_NUMBER = HOUSE_SPONSOR_NUMBER

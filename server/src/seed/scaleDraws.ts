@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely'
-import type { Database } from '../schema.js'
-import { createRandom } from '../../lib/prng.js'
-import { localText } from '../../lib/time.js'
-import { DRAW_MEMO, prizeMemo } from '../../services/lottery.js'
+import type { Database } from '../db/schema.js'
+import { createRandom } from '../lib/prng.js'
+import { localText } from '../lib/time.js'
+import { DRAW_MEMO, prizeMemo } from '../services/lottery.js'
 import { insertChunked, type SeedContext } from './context.js'
 import { LOTTERIES, prizeId, WHEEL } from './rewards.js'
 

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
-import type { Database } from '../schema.js'
-import { createRandom } from '../../lib/prng.js'
-import { WITHDRAWAL } from '../../repositories/withdrawals.js'
+import type { Database } from '../db/schema.js'
+import { createRandom } from '../lib/prng.js'
+import { WITHDRAWAL } from '../repositories/withdrawals.js'
 import type { SeedContext } from './context.js'
 
 const WITHDRAWALS = 20_000

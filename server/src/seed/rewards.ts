@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { Database } from '../schema.js'
+import type { Database } from '../db/schema.js'
 import { LOTTERY_RULES } from './texts.js'
 import type { SeedContext } from './context.js'
 
