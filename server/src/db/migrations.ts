@@ -28,6 +28,7 @@ import * as answerStamps from './migrations/0035_answer_stamps.js'
 import * as merchantStamps from './migrations/0036_merchant_stamps.js'
 import * as orderLists from './migrations/0028_order_lists.js'
 import * as tryReservations from './migrations/0040_try_reservations.js'
+import * as postgresStamps from './migrations/0041_postgres_stamps.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order;
@@ -60,6 +61,7 @@ export const migrations: Record<string, Migration> = {
   '0036_merchant_stamps': merchantStamps,
   '0028_order_lists': orderLists,
   '0040_try_reservations': tryReservations,
+  '0041_postgres_stamps': postgresStamps,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -6,6 +6,7 @@ import { openDatabase, type Db } from '../db/index.js'
 import { createTestDb, newTestDatabase, TEST_ENGINE } from '../test/helpers.js'
 import { commonData } from './common.js'
 import { userInfo } from './home.js'
+import { TeamCache } from './stamps.js'
 
 const origins = { images: 'http://x/files/', download: 'http://x/download' }
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-stamp-'))
@@ -52,5 +53,28 @@ describe('the cache of what every agent shares', () => {
     expect(after.news[0].N_Title).toBe('新公告')
     expect(after.appHomeNews.length).toBe(before.appHomeNews.length + 1)
     expect(after.checkVersion).toEqual([])
+  })
+})
+
+describe("the cache of an agent's own answers", () => {
+  it('keeps one copy until a write by another process moves the stamp, and only that agent’s', async () => {
+    const cache = new TeamCache()
+    let loads = 0
+    const load = async () => ({ load: ++loads })
+    const first = await cache.get(one, 2, 'k', load)
+    expect(await cache.get(one, 2, 'k', load)).toBe(first)
+    const other = await cache.get(one, 5, 'k', load)
+    await two.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('accounts')
+        .set({ balance_fen: 1 })
+        .where('agent_id', '=', 2)
+        .where('a_no', '=', 1)
+        .execute()
+      // the stamp moves at the commit: until then the copy stands
+      expect(await cache.get(one, 2, 'k', load)).toBe(first)
+    })
+    expect(await cache.get(one, 2, 'k', load)).toEqual({ load: 3 })
+    expect(await cache.get(one, 5, 'k', load)).toBe(other)
   })
 })

@@ -1,4 +1,3 @@
-import { engineOf } from '../db/engine.js'
 import type { Db } from '../db/index.js'
 import { prepared } from './prepared.js'
 
@@ -63,8 +62,7 @@ const TEAM_ANSWERS_KEPT = 2000
  * agent's stamp `team:<id>` (see db/stampTriggers.ts) and the common stamp: each use costs one
  * read of the two stamps, and a write to anything the team answers read moves the agent's stamp in
  * its own transaction, so a copy is never older than the database. Answers that also depend on the
- * clock (today, this month) carry those keys in `key`. Copies are dropped oldest first. SQLite
- * only: PostgreSQL keeps no such stamps, and there every answer is read afresh.
+ * clock (today, this month) carry those keys in `key`. Copies are dropped oldest first.
  */
 export class TeamCache {
   private readonly copies = new WeakMap<
@@ -73,7 +71,6 @@ export class TeamCache {
   >()
 
   async get<T extends object>(db: Db, agentId: number, key: string, load: () => Promise<T>): Promise<T> {
-    if (engineOf(db) === 'postgres') return load()
     const rows = await teamStampRows(db, `team:${agentId}`)
     const common = rows.find((r) => r.name === 'common')
     if (!common) return load()
