@@ -175,6 +175,27 @@ describe('the installable app', () => {
     await context.close()
   })
 
+  it('opens a forced update over the start-up prompts, its "升级" the first thing a finger reaches', async () => {
+    const { context, page } = await phone()
+    await publish({ number: '2.0.0', content: '全新安装包', updateType: 1, isDownload: 1 })
+    await signIn(page, server)
+    const dialog = page.locator('.update .dialog')
+    await dialog.getByText('发现新版本V2.0.0').waitFor({ timeout: 10_000 })
+    // both prompts are still up beneath it
+    expect(await page.locator('.notice-popup .card-wrap').count()).toBeGreaterThan(0)
+    const button = dialog.getByText('升级')
+    const box = (await button.boundingBox())!
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.update .dialog'),
+      [box.x + box.width / 2, box.y + box.height / 2] as const,
+    )
+    expect(hit, 'the update dialog lies on top').toBe(true)
+    await shot(page, 'installable-update-over-prompts')
+    const [opened] = await Promise.all([context.waitForEvent('page'), button.tap()])
+    expect(opened.url()).toBe(`${server.url}/download/APP/Android/kvl_v2.0.0.apk`)
+    await context.close()
+  })
+
   it('opens the Android package outside the app, its address encoded', async () => {
     const { context, page } = await phone()
     await signIn(page, server)

@@ -311,6 +311,14 @@ describe('date sub-window', () => {
     // the wheels kept their place: confirming again sends the same day
     await w.find('.confirm').trigger('click')
     expect(got).toEqual([['2026-2-31'], ['2026-2-31']])
+    // a wheel still turning when "完成" is tapped settles first: its resting day goes out
+    getSubWindow('select_time').show()
+    w.findComponent(Picker).vm.$emit('confirm', {
+      selectedValues: [2026, 3, 7],
+      selectedOptions: [],
+      selectedIndexes: [],
+    })
+    expect(got.at(-1)).toEqual(['2026-3-7'])
     screen.unload()
   })
 

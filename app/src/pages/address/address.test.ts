@@ -107,6 +107,34 @@ describe('address form', () => {
     expect(env.feedback.lastToast()).toMatchObject({ title: '添加成功', icon: 'success' })
   })
 
+  it.each([
+    ['add', {}, '北京市北京市东城区'],
+    [
+      'edit',
+      { address: JSON.stringify(contact(7, { province_ID: 110000, city_ID: 110100, area_ID: 110102 })) },
+      '北京市北京市西城区',
+    ],
+  ])(
+    'in %s mode asks the cities and districts on load, so the first "确认" takes them',
+    async (from, query, text) => {
+      env.http.ok('/api/Member/GetArea/1/110000', [{ code: 110100, name_cn: '北京市' }])
+      env.http.ok('/api/Member/GetArea/2/110100', [
+        { code: 110101, name_cn: '东城区' },
+        { code: 110102, name_cn: '西城区' },
+      ])
+      const s = await openForm({ from, ...query })
+      await flushPromises()
+      expect(env.http.requests.map((r) => r.path)).toEqual([
+        '/api/Member/GetArea/1/110000',
+        '/api/Member/GetArea/2/110100',
+      ])
+      await s.wrapper.find('[data-test="region"]').trigger('click')
+      await s.wrapper.find('[data-test="region-picker"] .confirm').trigger('click')
+      expect(s.wrapper.find('[data-test="region"]').text()).toBe(text)
+      expect(s.wrapper.find('[data-test="region-picker"]').isVisible()).toBe(false)
+    },
+  )
+
   it('edits the given address under its own title and id', async () => {
     env.http.ok(EDIT, null, '修改成功')
     const s = await openForm({ from: 'edit', address: JSON.stringify(contact(7)) })

@@ -1,6 +1,8 @@
 // The team panes and the member detail against the real request layer: the risk rule, the footer
 // past one page, the search, and detail filters whose answers arrive out of order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { Picker } from 'vant'
 import { envelope, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import TeamPane from '@/components/team/TeamPane.vue'
 import { atRisk } from '@/components/team/risk'
@@ -132,5 +134,39 @@ describe('member detail', () => {
     // 0.01005 × 100 on decimals is 1.01, where floats give "1.00"; a zero rate shows 0
     expect(values.slice(4)).toEqual(['1.01', '0'])
     expect(s.wrapper.find('.allies').text()).toContain('直属盟友机具')
+  })
+
+  it('writes each turn of the wheels into the box being edited, and "确定" sends both boxes as they read', async () => {
+    env.http.ok(DETAIL, figures('0.00', '0'))
+    const s = await mountScreen(TeamDetail, {
+      path: 'pages/team/team_detail',
+      query: { dType: '1', userId: '3' },
+      pinia: env.pinia,
+    })
+    await flushPromises()
+    await s.wrapper.find('.control').trigger('click')
+    await s.wrapper.findAll('.time-option')[1]!.trigger('click')
+    await flushPromises()
+    const year = new Date().getFullYear()
+    const picker = s.wrapper.findComponent(Picker)
+    const boxes = () => s.wrapper.findAll('.time-panel .box').map((b) => b.text())
+    const turn = async (month: number, day: number) => {
+      picker.vm.$emit('change', { selectedValues: [year, month, day], columnIndex: 2 })
+      await nextTick()
+    }
+    await turn(1, 4)
+    expect(boxes()[0]).toBe(`${year}.1.4`)
+    await turn(1, 5)
+    expect(boxes()[0]).toBe(`${year}.1.5`)
+    await s.wrapper.findAll('.time-panel .box')[1]!.trigger('click')
+    await turn(2, 31)
+    expect(boxes()).toEqual([`${year}.1.5`, `${year}.2.31`])
+    await s.wrapper.find('.time-panel .confirm').trigger('click')
+    await flushPromises()
+    expect(env.http.last(DETAIL)!.fields).toMatchObject({
+      startingTime: `${year}.1.5`,
+      end_Time: `${year}.2.31`,
+    })
+    expect(s.wrapper.find('.control').text()).toContain(`${year}.1.5-${year}.2.31`)
   })
 })
