@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { repoRoot, type Config } from '../config.js'
 import { fail, MESSAGES } from '../lib/envelope.js'
-import { renderPicture } from '../services/pictures.js'
+import { renderPicture } from '../services/pictures/index.js'
 
 const OWN_PREFIXES = ['/api/', '/dev/', '/files/', '/download']
 const PACKAGE_NAME = /^kvl_v\d{1,6}(?:\.\d{1,6}){0,3}\.(?:wgt|apk)$/

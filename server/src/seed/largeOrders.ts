@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { createRandom } from '../lib/prng.js'
+import { MODEL_NAMES, PACKAGE_PICTURES } from '../services/pictures/index.js'
 import { insertChunked, type SeedContext } from './context.js'
 import { recountGiftSales } from '../repositories/shop.js'
 
@@ -32,12 +33,15 @@ export async function seedLargeOrders(s: SeedContext): Promise<void> {
   const packages: Insertable<Database['shop_items']>[] = []
   for (let i = Number(existing.n); i < PACKAGES; i++) {
     const yuan = rand.int(2, 90) * 100 - 1
+    // named after what its picture shows
+    const drawing = i % PACKAGE_PICTURES.length
+    const { model, count } = PACKAGE_PICTURES[drawing]
     packages.push({
       id: nextId++,
       kind: 'gift',
       category_id: 1 + (i % 3),
-      name: `批量礼包${i + 1}号（电签POS×${1 + (i % 9)}）`,
-      picture: `product/${1 + (i % 12)}.svg`,
+      name: `批量礼包${i + 1}号（${MODEL_NAMES[model]}×${count}）`,
+      picture: `product/${drawing + 1}.svg`,
       price_fen: yuan * 100,
       stock: rand.int(10, 900),
       sort: 100 + i,

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { createRandom } from '../lib/prng.js'
-import { GOODS_NAMES } from '../services/pictures.js'
+import { GOODS_NAMES } from '../services/pictures/index.js'
 import { insertChunked, type SeedContext } from './context.js'
 
 const LARGE_SHOP_SEED = 20240725

@@ -10,6 +10,7 @@ import { reconcile } from '../test/reconcile.js'
 import { dropAll, tableNames, type Db } from '../db/index.js'
 import { prepareDatabase } from './prepare.js'
 import { seed } from './index.js'
+import { MODEL_NAMES, PACKAGE_PICTURES, renderPicture } from '../services/pictures/index.js'
 
 const clock = createClock()
 const config = testConfig({ now: clock.now })
@@ -27,6 +28,36 @@ async function dump(db: Db) {
     out[name] = rows.rows.map(({ password_hash: _p, pay_password_hash: _q, ...rest }) => rest)
   }
   return out
+}
+
+/**
+ * Seeded picture paths that draw nothing, and gift packages whose picture shows another model or
+ * count than their name: every picture a screen may ask for is one we draw, and shows what it names.
+ */
+async function pictureFaults(db: Db): Promise<string[]> {
+  const own = (path: string) => path.replace(/^\/files\//, '')
+  const inline = (html: string) => [...html.matchAll(/src="([^"]+)"/g)].map((m) => own(m[1]))
+  const paths = new Set<string>()
+  const faults: string[] = []
+  for (const item of await db.selectFrom('shop_items').selectAll().execute()) {
+    ;[item.picture, ...item.pictures.split(',').filter(Boolean), ...inline(item.content)].forEach((p) =>
+      paths.add(p),
+    )
+    if (item.kind !== 'gift') continue
+    const drawn = PACKAGE_PICTURES[Number(/^product\/(\d+)\.svg$/.exec(item.picture)?.[1]) - 1]
+    const named = drawn && `（${MODEL_NAMES[drawn.model]}×${drawn.count}）`
+    if (!named || !item.name.endsWith(named)) faults.push(`${item.name}: ${item.picture}`)
+  }
+  for (const row of await db.selectFrom('lottery_prizes').select('picture').execute()) paths.add(row.picture)
+  for (const row of await db.selectFrom('app_pictures').select('picture').execute()) paths.add(row.picture)
+  for (const row of await db.selectFrom('articles').select(['cover', 'content']).execute())
+    [row.cover, ...inline(row.content)].forEach((p) => paths.add(p))
+  for (const row of await db.selectFrom('notices').select('content').execute())
+    inline(row.content).forEach((p) => paths.add(p))
+  for (const row of await db.selectFrom('agents').select('avatar').execute())
+    if (row.avatar) paths.add(row.avatar)
+  for (const path of paths) if (renderPicture(path) === undefined) faults.push(`no picture ${path}`)
+  return faults
 }
 
 let db: Db
@@ -174,6 +205,10 @@ describe('demo seed', () => {
   })
 
   // how fast is a figure of `npm run bench`, not a test
+  it('draws every picture it names, each package as the terminals it holds', async () => {
+    expect(await pictureFaults(db)).toEqual([])
+  })
+
   it('reseeds in place', async () => {
     await dropAll(db)
     await prepareDatabase(db)
@@ -262,6 +297,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('large seed', () => {
     expect(broken).toEqual([])
     expect(await count('lottery_draws')).toBeGreaterThanOrEqual(100_000)
     expect(await reconcile(large)).toEqual([])
+    expect(await pictureFaults(large)).toEqual([])
     await large.destroy()
   }, 120_000)
 })

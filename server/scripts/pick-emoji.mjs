@@ -1,0 +1,47 @@
+// Copies the few colour emoji our pictures use out of the Fluent Emoji set (MIT, see NOTICE) into
+// src/services/pictures/emoji.ts, so the server runs without the 100 MB set. Run after changing
+// the list:   node server/scripts/pick-emoji.mjs
+import { createRequire } from 'node:module'
+import { writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+const NAMES = [
+  'beans',
+  'busts-in-silhouette',
+  'chart-increasing-with-yen',
+  'check-mark-button',
+  'coin',
+  'convenience-store',
+  'four-leaf-clover',
+  'glowing-star',
+  'handshake',
+  'megaphone',
+  'memo',
+  'party-popper',
+  'play-button',
+  'red-envelope',
+  'rocket',
+  'shopping-bags',
+  'sparkles',
+  'wrapped-gift',
+  'yen-banknote',
+]
+
+const require = createRequire(import.meta.url)
+const set = require('@iconify-json/fluent-emoji/icons.json')
+const out = fileURLToPath(new URL('../src/services/pictures/emoji.ts', import.meta.url))
+
+const entries = NAMES.map((name, n) => {
+  const icon = set.icons[name]
+  if (!icon) throw new Error(`no emoji ${name}`)
+  // ids made unique per emoji, so several can share one picture
+  const body = icon.body.replace(/(id="|url\(#|href="#)([A-Za-z0-9_-]+)/g, `$1e${n}$2`)
+  return `  '${name}': '${body.replaceAll('\\', '\\\\').replaceAll("'", "\\'")}',`
+})
+writeFileSync(
+  out,
+  `// Fluent Emoji, Microsoft Corporation, MIT (see NOTICE); ${set.width ?? 32} units square.\n` +
+    `// Written by server/scripts/pick-emoji.mjs: change the list there, not this file.\n` +
+    `export const EMOJI = {\n${entries.join('\n')}\n} as const\n\nexport type EmojiName = keyof typeof EMOJI\n`,
+)
+console.info(`${NAMES.length} emoji → ${out}`)
