@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url'
 
 const NAMES = [
   'beans',
-  'busts-in-silhouette',
   'chart-increasing-with-yen',
   'check-mark-button',
   'coin',

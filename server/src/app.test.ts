@@ -82,7 +82,16 @@ describe('request bodies', () => {
 })
 
 describe('pictures', () => {
-  it.each(['banner/1.svg', 'icon/machine.svg', 'share/2.svg', 'avatar/1.svg'])('draws %s', async (path) => {
+  it.each([
+    'banner/1.svg',
+    'icon/machine.svg',
+    'share/2.svg',
+    'avatar/1.svg',
+    'cover/home.svg',
+    'prize/cash-88.svg',
+    'product/12.svg',
+    'goods/cable-3.svg',
+  ])('draws %s', async (path) => {
     const answer = await t.app.inject({ method: 'GET', url: `/files/${path}` })
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toContain('image/svg+xml')
@@ -93,6 +102,9 @@ describe('pictures', () => {
     'banner/9.svg',
     'icon/nope.svg',
     'icon/constructor.svg',
+    'cover/constructor.svg',
+    'prize/hasOwnProperty.svg',
+    'product/100.svg',
     'icon/__proto__.svg',
     'icon/tostring.svg',
     'avatar/0.svg',

@@ -11,14 +11,14 @@ export const LOTTERIES = [
 
 /** Title, the account it pays into, its amount, weight, picture; the same on both wheels. */
 export const WHEEL: [string, number | null, number, number, string][] = [
-  ['谢谢参与', null, 0, 40, 'web'],
-  ['10积分', 6, 1000, 20, 'rank'],
-  ['50积分', 6, 5000, 12, 'rank'],
-  ['1元奖励金', 5, 100, 10, 'share'],
-  ['5元奖励金', 5, 500, 8, 'share'],
-  ['100豆', 4, 10000, 6, 'machine'],
-  ['保温杯', null, 0, 3, 'shop'],
-  ['88元奖励金', 5, 8800, 1, 'order'],
+  ['谢谢参与', null, 0, 40, 'thanks'],
+  ['10积分', 6, 1000, 20, 'points-10'],
+  ['50积分', 6, 5000, 12, 'points-50'],
+  ['1元奖励金', 5, 100, 10, 'cash-1'],
+  ['5元奖励金', 5, 500, 8, 'cash-5'],
+  ['100豆', 4, 10000, 6, 'beans-100'],
+  ['保温杯', null, 0, 3, 'cup'],
+  ['88元奖励金', 5, 8800, 1, 'cash-88'],
 ]
 
 export const prizeId = (lotteryId: number, index: number) => (lotteryId - 1) * WHEEL.length + index + 1
@@ -55,12 +55,12 @@ export async function seedRewards(s: SeedContext): Promise<void> {
     .execute()
   const prizes: Insertable<Database['lottery_prizes']>[] = []
   for (const { id: lotteryId } of LOTTERIES) {
-    WHEEL.forEach(([title, aNo, amount, weight, glyph], i) =>
+    WHEEL.forEach(([title, aNo, amount, weight, drawing], i) =>
       prizes.push({
         id: prizeId(lotteryId, i),
         lottery_id: lotteryId,
         title,
-        picture: `icon/${glyph}.svg`,
+        picture: `prize/${drawing}.svg`,
         // the prize window puts "恭喜获得" in front
         description: i === 0 ? '一份好运，下次再来' : title,
         a_no: aNo,

@@ -208,12 +208,17 @@ export async function seedLarge(s: SeedContext): Promise<void> {
     })
   await insertChunked(tx, 'notices', notices)
   const articles: Insertable<Database['articles']>[] = []
-  for (const category of [4, 5, 6])
+  // each category's lessons under the cover of its kind: first steps, policy, field skills
+  for (const [category, drawing] of [
+    [4, 'activation'],
+    [5, 'policy'],
+    [6, 'merchants'],
+  ] as const)
     for (let i = 1; i <= 40; i++)
       articles.push({
         category_id: category,
         title: `展业课堂第${i}讲`,
-        cover: `banner/${1 + (i % 3)}.svg`,
+        cover: `cover/${drawing}.svg`,
         audio: '',
         content: `<p>展业课堂第${i}讲的内容。</p>`,
         date: s.at(30 + i, 10, category),

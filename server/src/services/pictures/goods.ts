@@ -246,3 +246,10 @@ export function goodsPicture(name: string): string | undefined {
       `<g transform="translate(${shift} ${shift}) scale(${scale})">${floor(200, 338, good.shadow, 12, 0.14)}${good.body}</g>`,
   )
 }
+
+/** One of the goods for another picture, without its backdrop, drawn 400 wide from x, y. */
+export function placeGood(name: string, x: number, y: number, scale: number): string {
+  const good = GOODS[name]
+  const own = (text: string) => text.replace(/(id="|url\(#)([a-z]+)/g, `$1${name}-$2`)
+  return `<defs>${own(good.defs)}</defs><g transform="translate(${x} ${y}) scale(${scale})">${own(good.body)}</g>`
+}

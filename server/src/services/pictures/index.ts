@@ -1,51 +1,14 @@
-// Our own pictures, drawn as SVG on demand: banners, shortcut icons, poster backgrounds,
-// avatars and products. Paths are relative to "/files/", as the client joins them.
+// Our own pictures, drawn as SVG on demand: banners, academy covers, shortcut icons, poster
+// backgrounds, prizes, avatars, gift packages and integral goods. Paths are relative to "/files/", as the client joins them.
 
-import { ems, escapeXml, svg } from './draw.js'
+import { svg } from './draw.js'
 import { goodsPicture } from './goods.js'
+import { banner, cover, poster, prize } from './scenes.js'
 import { packagePicture } from './terminals.js'
 
 export { GOODS_NAMES } from './goods.js'
+export { COVER_NAMES, PRIZE_NAMES } from './scenes.js'
 export { MODEL_NAMES, PACKAGE_PICTURES } from './terminals.js'
-
-const BANNERS = [
-  { from: '#1675fe', to: '#4fa3ff', title: '新机具 新政策', line: '激活即返，月月达标有奖励' },
-  { from: '#ff7a45', to: '#ffb36b', title: '团队同心 业绩倍增', line: '邀请伙伴加入，共享分润收益' },
-  { from: '#13a8a8', to: '#5cdbd3', title: '积分商城上新', line: '好物兑换，积分当钱花' },
-]
-
-// The title sits left of the drawing, which starts at x 470; a long title is set smaller.
-const TITLE_LEFT = 56
-const TITLE_ROOM = 470 - 24 - TITLE_LEFT
-const TITLE_SIZE = 52
-
-function banner(index: number): string | undefined {
-  const b = BANNERS[index - 1]
-  if (!b) return undefined
-  const titleSize = Math.min(TITLE_SIZE, Math.floor(TITLE_ROOM / ems(b.title)))
-  return svg(
-    750,
-    400,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${b.from}"/>` +
-      `<stop offset="1" stop-color="${b.to}"/></linearGradient></defs>` +
-      `<rect width="750" height="400" fill="url(#g)"/>` +
-      `<circle cx="640" cy="80" r="140" fill="#fff" opacity=".12"/><circle cx="700" cy="360" r="90" fill="#fff" opacity=".1"/>` +
-      `<rect x="470" y="120" width="150" height="220" rx="22" fill="#fff" opacity=".92"/>` +
-      `<rect x="492" y="146" width="106" height="70" rx="8" fill="${b.from}" opacity=".8"/>` +
-      [0, 1, 2]
-        .map((r) =>
-          [0, 1, 2]
-            .map(
-              (c) =>
-                `<circle cx="${510 + c * 35}" cy="${250 + r * 28}" r="9" fill="${b.from}" opacity=".55"/>`,
-            )
-            .join(''),
-        )
-        .join('') +
-      `<text x="${TITLE_LEFT}" y="190" font-size="${titleSize}" font-weight="bold" fill="#fff" font-family="sans-serif">${escapeXml(b.title)}</text>` +
-      `<text x="58" y="250" font-size="28" fill="#fff" opacity=".9" font-family="sans-serif">${escapeXml(b.line)}</text>`,
-  )
-}
 
 const GLYPHS: Record<string, { color: string; path: string }> = {
   machine: {
@@ -106,22 +69,6 @@ function icon(name: string): string | undefined {
   )
 }
 
-const POSTER_COLORS = ['#1675fe', '#ff7a45', '#13a8a8']
-
-function poster(index: number): string | undefined {
-  const color = POSTER_COLORS[index - 1]
-  if (!color) return undefined
-  return svg(
-    750,
-    1334,
-    `<rect width="750" height="1334" fill="${color}"/>` +
-      `<circle cx="120" cy="160" r="220" fill="#fff" opacity=".1"/><circle cx="680" cy="1180" r="260" fill="#fff" opacity=".08"/>` +
-      `<text x="375" y="300" font-size="64" font-weight="bold" text-anchor="middle" fill="#fff" font-family="sans-serif">Korvel家</text>` +
-      `<text x="375" y="380" font-size="34" text-anchor="middle" fill="#fff" opacity=".9" font-family="sans-serif">一起拓展 一起成长</text>` +
-      `<rect x="175" y="760" width="400" height="400" rx="24" fill="#fff" opacity=".95"/>`,
-  )
-}
-
 const AVATAR_COLORS = ['#1675fe', '#ff7a45', '#13a8a8', '#722ed1', '#faad14', '#52c41a', '#eb2f96', '#2f54eb']
 
 function avatar(index: number): string | undefined {
@@ -146,12 +93,16 @@ function defaultAvatar(): string {
 
 /** The picture at a path below /files/, or undefined when there is none. */
 export function renderPicture(path: string): string | undefined {
-  const match = /^(banner|icon|share|avatar|product|goods)\/([a-z0-9_-]+)\.svg$/.exec(path)
+  const match = /^(banner|cover|icon|share|avatar|product|goods|prize)\/([a-z0-9_-]+)\.svg$/.exec(path)
   if (!match) return undefined
   const [, kind, name] = match
   switch (kind) {
     case 'banner':
       return banner(Number(name))
+    case 'cover':
+      return cover(name)
+    case 'prize':
+      return prize(name)
     case 'icon':
       return icon(name)
     case 'share':

@@ -218,3 +218,10 @@ export function packagePicture(index: number): string | undefined {
       `<text x="${384 - badgeWidth / 2}" y="49" font-size="26" font-weight="bold" text-anchor="middle" fill="#fff" ${FONT}>${label}</text>`,
   )
 }
+
+/** One terminal of a model for another picture, its top left at x, y. */
+export function placeTerminal(model: Model, x: number, y: number, scale: number, rotate = 0): string {
+  const device = MODELS[model].draw()
+  const turn = rotate ? ` rotate(${rotate} ${device.width / 2} ${device.height})` : ''
+  return `<defs>${device.defs}</defs><g transform="translate(${x} ${y}) scale(${scale})${turn}">${device.body}</g>`
+}
