@@ -103,7 +103,7 @@ describe('academy', () => {
     const detail = screen(page, 'pages/academy/academy_detail')
     const player = detail.locator('video')
     await player.waitFor()
-    expect(await player.getAttribute('poster')).toMatch(/\/files\/banner\/3\.svg$/)
+    expect(await player.getAttribute('poster')).toMatch(/\/files\/cover\/home\.svg$/)
     expect(await player.evaluate((v: HTMLVideoElement) => v.controls && v.playsInline && v.preload)).toBe(
       'metadata',
     )

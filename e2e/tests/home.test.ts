@@ -112,11 +112,10 @@ describe('home banners', () => {
     expect(topBanner.length).toBeGreaterThan(1)
     for (const { APP_Pic } of topBanner) {
       await page.goto(`${server.url}/files/${APP_Pic}`)
-      // The title is the first text; the drawing is the card that follows the background circles.
       const [titleEnd, drawingStart] = await page.evaluate(() => {
-        const title = document.querySelector('text')!.getBBox()
-        const card = document.querySelector<SVGGraphicsElement>('svg > rect[rx]')!.getBBox()
-        return [title.x + title.width, card.x]
+        const title = document.querySelector<SVGGraphicsElement>('text.title')!.getBBox()
+        const art = document.querySelector<SVGGraphicsElement>('g.art')!.getBoundingClientRect()
+        return [title.x + title.width, art.x]
       })
       expect(titleEnd, APP_Pic).toBeLessThan(drawingStart)
     }

@@ -60,8 +60,8 @@ export function banner(index: number): string | undefined {
         [90, 420, 120, 0.06],
       ]) +
       `<circle cx="590" cy="230" r="170" fill="url(#h)"/>` +
-      b.art() +
-      `<text x="${TITLE_LEFT}" y="180" font-size="${titleSize}" font-weight="bold" fill="#fff" ${FONT}>${escapeXml(b.title)}</text>` +
+      `<g class="art">${b.art()}</g>` +
+      `<text class="title" x="${TITLE_LEFT}" y="180" font-size="${titleSize}" font-weight="bold" fill="#fff" ${FONT}>${escapeXml(b.title)}</text>` +
       `<text x="${TITLE_LEFT + 2}" y="236" font-size="28" fill="#fff" opacity=".92" ${FONT}>${escapeXml(b.line)}</text>` +
       `<rect x="${TITLE_LEFT + 2}" y="270" width="150" height="52" rx="26" fill="#fff"/>` +
       `<text x="${TITLE_LEFT + 77}" y="304" font-size="24" font-weight="bold" text-anchor="middle" fill="${b.from}" ${FONT}>立即查看</text>`,
