@@ -69,6 +69,7 @@ export interface NewOrder {
   /** 'alipay' waits for its payment; 'coins' pays from account 4 at once. */
   payMode: 'alipay' | 'coins'
   payBy: number | null
+  now: number
 }
 
 /**
@@ -82,6 +83,7 @@ export async function placeGiftOrder(
   return db.transaction().execute(async (trx) => {
     // an open or paid order and a cancellation of its buyer never interleave
     if (!(await lockAgent(trx, order.agentId))) return 'gone' as const
+    await closeEarlierUnpaid(trx, order.agentId, order.itemId, order.now)
     const item = await trx
       .updateTable('shop_items')
       // a coin payment is paid at once, so its pieces count as sold at once
@@ -235,46 +237,74 @@ export async function closeOverdue(
       ),
     )
   const overdue = await query.limit(CLOSE_BATCH).execute()
-  for (const { id } of overdue) {
-    await db.transaction().execute(async (trx) => {
-      // an order whose payment the gateway confirmed at its amount is not closed, however late
-      const closed = await trx
-        .updateTable('orders')
-        .set({ state: 8, pay_by: null })
-        .where('id', '=', id)
-        .where('state', '=', 0)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('payments')
-                .select('payments.order_no')
-                .whereRef('payments.order_no', '=', 'orders.order_no')
-                .whereRef('payments.amount_fen', '=', 'orders.total_fen'),
-            ),
-          ),
-        )
-        .executeTakeFirst()
-      if (Number(closed.numUpdatedRows) !== 1) {
-        // confirmed but never asked about: paid now, so it leaves the unpaid ones
-        const paid = await trx
-          .updateTable('orders')
-          .set({ state: 1, paid_at: localText(now), pay_by: null })
-          .where('id', '=', id)
-          .where('state', '=', 0)
-          .where(({ exists, selectFrom }) =>
-            exists(
-              selectFrom('payments')
-                .select('payments.order_no')
-                .whereRef('payments.order_no', '=', 'orders.order_no')
-                .whereRef('payments.amount_fen', '=', 'orders.total_fen'),
-            ),
-          )
-          .executeTakeFirst()
-        if (Number(paid.numUpdatedRows) === 1) await movePieces(trx, id, 'sold')
-        return
-      }
-      await movePieces(trx, id, 'back')
-    })
-  }
+  for (const { id } of overdue) await db.transaction().execute((trx) => closeUnpaid(trx, id, now))
   return overdue.length
+}
+
+/**
+ * Closes one unpaid order inside the caller's transaction, its stock back on sale; an order whose
+ * payment the gateway confirmed at its amount is not closed, however late, but paid.
+ */
+async function closeUnpaid(trx: Db, id: number, now: number): Promise<void> {
+  const closed = await trx
+    .updateTable('orders')
+    .set({ state: 8, pay_by: null })
+    .where('id', '=', id)
+    .where('state', '=', 0)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('payments')
+            .select('payments.order_no')
+            .whereRef('payments.order_no', '=', 'orders.order_no')
+            .whereRef('payments.amount_fen', '=', 'orders.total_fen'),
+        ),
+      ),
+    )
+    .executeTakeFirst()
+  if (Number(closed.numUpdatedRows) === 1) {
+    await movePieces(trx, id, 'back')
+    return
+  }
+  // confirmed but never asked about: paid now, so it leaves the unpaid ones
+  const paid = await trx
+    .updateTable('orders')
+    .set({ state: 1, paid_at: localText(now), pay_by: null })
+    .where('id', '=', id)
+    .where('state', '=', 0)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('payments')
+          .select('payments.order_no')
+          .whereRef('payments.order_no', '=', 'orders.order_no')
+          .whereRef('payments.amount_fen', '=', 'orders.total_fen'),
+      ),
+    )
+    .executeTakeFirst()
+  if (Number(paid.numUpdatedRows) === 1) await movePieces(trx, id, 'sold')
+}
+
+/**
+ * Closes the agent's unpaid orders of the package, whatever their time left, inside the caller's
+ * transaction: a new order of it replaces them, so one agent never holds the package's stock
+ * with more than one unpaid order.
+ */
+async function closeEarlierUnpaid(trx: Db, agentId: number, itemId: number, now: number): Promise<void> {
+  const earlier = await trx
+    .selectFrom('orders')
+    .select('id')
+    .where('agent_id', '=', agentId)
+    .where('kind', '=', 'gift')
+    .where('state', '=', 0)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('order_items')
+          .select('order_items.id')
+          .whereRef('order_items.order_id', '=', 'orders.id')
+          .where('order_items.item_id', '=', itemId),
+      ),
+    )
+    .orderBy('id')
+    .execute()
+  for (const { id } of earlier) await closeUnpaid(trx, id, now)
 }

@@ -169,6 +169,7 @@ describe('cancellation racing money moves', () => {
       createdAt: '2026-06-15 12:00:00',
       payMode: 'alipay',
       payBy: t.clock.now() + 60_000,
+      now: t.clock.now(),
     })
     expect(placed).toBe('gone')
     expect(await t.db.selectFrom('orders').select('id').where('agent_id', '=', agentId).execute()).toEqual([])

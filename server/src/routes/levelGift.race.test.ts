@@ -13,6 +13,15 @@ let t: TestApp
 let token: string
 let contactID: number
 
+const CONTACT = {
+  contact_Recipient: '李四',
+  contact_Mobile: '13912345678',
+  province_ID: 110000,
+  city_ID: 110100,
+  area_ID: 110101,
+  contact_Address: '一号院',
+}
+
 const post = (path: string, fields: Record<string, string | number> = {}) =>
   send(servers.base(), path, fields, token)
 
@@ -39,15 +48,7 @@ beforeAll(async () => {
   token = await sessionOf(t, AGENT)
   const hash = await hashPassword(t.config.seedPayPassword)
   await t.db.updateTable('agents').set({ pay_password_hash: hash }).where('id', '=', AGENT).execute()
-  const added = await post('/api/Member/UserContactEdit', {
-    id: 0,
-    contact_Recipient: '李四',
-    contact_Mobile: '13912345678',
-    province_ID: 110000,
-    city_ID: 110100,
-    area_ID: 110101,
-    contact_Address: '一号院',
-  })
+  const added = await post('/api/Member/UserContactEdit', { ...CONTACT, id: 0 })
   expect(added.body.success).toBe(true)
   contactID = (await post('/api/Member/UserContactList')).body.data[0].id
 })
@@ -56,12 +57,24 @@ afterAll(async () => {
 })
 
 describe('parallel gift purchases', () => {
-  it('sells a stock of 3 to 3 of 20 buyers and never below zero', async () => {
+  it('sells a stock of 3 to 3 of 10 buyers and never below zero', async () => {
     const id = 15
     expect(await stock(id)).toBe(3)
+    const buyers = []
+    for (let agent = 4; agent < 14; agent++) {
+      const own = await sessionOf(t, agent)
+      await send(servers.base(), '/api/Member/UserContactEdit', { ...CONTACT, id: 0 }, own)
+      const contact = (await send(servers.base(), '/api/Member/UserContactList', {}, own)).body.data[0].id
+      buyers.push({ own, contact })
+    }
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        post(PAY, { pay_Method: 1, product_ID: id, product_Num: 1, contactID, user_Remarks: '' }),
+      buyers.map(({ own, contact }) =>
+        send(
+          servers.base(),
+          PAY,
+          { pay_Method: 1, product_ID: id, product_Num: 1, contactID: contact, user_Remarks: '' },
+          own,
+        ),
       ),
     )
     expect(answers.every((a) => a.status === 200)).toBe(true)
@@ -70,6 +83,27 @@ describe('parallel gift purchases', () => {
     expect(await stock(id)).toBe(0)
     const orders = await t.db.selectFrom('order_items').select('quantity').where('item_id', '=', id).execute()
     expect(orders).toHaveLength(3)
+  })
+
+  it("leaves one of an agent's 20 orders of a package at once unpaid, holding its stock; the rest close", async () => {
+    const id = 11
+    const before = await stock(id)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        post(PAY, { pay_Method: 1, product_ID: id, product_Num: 2, contactID, user_Remarks: '' }),
+      ),
+    )
+    expect(answers.filter((a) => a.body.success)).toHaveLength(20)
+    const states = await t.db
+      .selectFrom('orders')
+      .innerJoin('order_items', 'order_items.order_id', 'orders.id')
+      .select('orders.state')
+      .where('orders.agent_id', '=', AGENT)
+      .where('order_items.item_id', '=', id)
+      .execute()
+    expect(states.filter((o) => o.state === 0)).toHaveLength(1)
+    expect(states.filter((o) => o.state === 8)).toHaveLength(19)
+    expect(await stock(id)).toBe(before - 2)
   })
 
   it('lets 3 of 20 coin purchases through when the coins pay for 3, booking each once', async () => {

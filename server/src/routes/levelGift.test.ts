@@ -9,6 +9,15 @@ let t: TestApp
 let token: string
 let contactID: number
 
+const CONTACT = {
+  contact_Recipient: '李四',
+  contact_Mobile: '13912345678',
+  province_ID: 110000,
+  city_ID: 110100,
+  area_ID: 110101,
+  contact_Address: '一号院',
+}
+
 const as = (url: string, fields: Record<string, string | number> = {}, who = token) =>
   post(t.app, url, fields, who)
 const buy = (fields: Record<string, string | number> = {}, who = token) =>
@@ -137,18 +146,43 @@ describe('gift payment', () => {
     expect(await stock(3)).toBe(before)
   })
 
-  it('a buyer gets the pieces an overdue order of that package held; other packages wait for the job', async () => {
+  it("a buyer gets the pieces another agent's overdue order of that package held; other packages wait for the job", async () => {
+    const other = await sessionOf(t, 3)
+    await as('/api/Member/UserContactEdit', { ...CONTACT, id: 0 }, other)
+    const otherContact = (await as('/api/Member/UserContactList', {}, other)).body.data[0].id
     await t.db.updateTable('shop_items').set({ stock: 5 }).where('id', '=', 3).execute()
-    const held = (await buy({ product_ID: 3, product_Num: 5 })).body.data.order_NO
-    const other = (await buy({ product_ID: 2, product_Num: 1 })).body.data.order_NO
-    expect((await buy({ product_ID: 3, product_Num: 5 })).body.success).toBe(false)
+    const held = (await buy({ product_ID: 3, product_Num: 5, contactID: otherContact }, other)).body.data
+      .order_NO
+    const otherPackage = (await buy({ product_ID: 2, product_Num: 1, contactID: otherContact }, other)).body
+      .data.order_NO
+    expect((await buy({ product_ID: 3, product_Num: 5 })).body.messages).toBe('库存不足')
     t.clock.advance(t.config.shop.payMinutes * 60_000 + 1)
     // the wait outlives the test's session
     token = await sessionOf(t, DEMO)
     expect((await buy({ product_ID: 3, product_Num: 5 })).body).toMatchObject({ success: true })
     expect((await orderOf(held)).state).toBe(8)
-    expect((await orderOf(other)).state).toBe(0)
+    expect((await orderOf(otherPackage)).state).toBe(0)
     expect(await stock(3)).toBe(0)
+  })
+
+  it("a new order of a package closes the agent's unpaid one at once: a cancelled cashier may be retried", async () => {
+    await t.db.updateTable('shop_items').set({ stock: 4 }).where('id', '=', 9).execute()
+    const first = (await buy({ product_ID: 9, product_Num: 4 })).body.data
+    const elsewhere = (await buy({ product_ID: 7, product_Num: 1 })).body.data.order_NO
+    expect((await cashier(first.aliData, 'cancel')).json()).toEqual({ paid: false, known: true })
+    const retry = await buy({ product_ID: 9, product_Num: 4 })
+    expect(retry.body.success).toBe(true)
+    expect((await orderOf(first.order_NO)).state).toBe(8)
+    expect((await as(STATUS + first.order_NO)).body.messages).toBe('订单未支付')
+    expect(await stock(9)).toBe(0)
+    // an order of another package keeps its own stock
+    expect((await orderOf(elsewhere)).state).toBe(0)
+    // the earlier order paid at the cashier after all is paid, not closed, and the new one waits for its stock
+    const paid = (await buy({ product_ID: 7, product_Num: 1 })).body.data
+    await cashier(paid.aliData, 'pay')
+    expect((await buy({ product_ID: 7, product_Num: 1 })).body.success).toBe(true)
+    expect((await orderOf(paid.order_NO)).state).toBe(1)
+    expect((await orderOf(elsewhere)).state).toBe(8)
   })
 
   it('pays with coins under the pay password: debits account 4 and books the entry', async () => {

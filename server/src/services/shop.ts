@@ -73,6 +73,7 @@ export async function payGift(deps: Deps, agentId: number, input: Input<'/api/Le
     createdAt: localText(now),
     payMode: coins ? 'coins' : 'alipay',
     payBy: coins ? null : now + config.shop.payMinutes * MINUTE,
+    now,
   })
   if (placed === 'sold-out') throw new Refusal(SHOP_MESSAGES.soldOut)
   if (placed === 'gone') throw new Refusal(MESSAGES.sessionInvalid, 401)
