@@ -61,7 +61,7 @@ export interface Config {
   /** Key of the stored SMS-code hashes; production refuses to start without one of its own. */
   codeHashKey: string
   tokenTtlHours: number
-  /** Base of picture addresses; empty means the request's own origin. */
+  /** Base of picture and download addresses; empty (never in production) means the request's own origin. */
   publicUrl: string
   /** The one font the certificate is drawn with (a TTF, OTF or TTC with CJK glyphs). */
   certificateFont: string
@@ -178,6 +178,28 @@ function codeHashKey(env: NodeJS.ProcessEnv, mode: Mode): string {
   return key
 }
 
+/**
+ * The origin phones reach the server at. Production needs it: picture and download addresses are
+ * built from it, and a request's Host header, which any sender chooses, must never decide them.
+ */
+function publicUrl(env: NodeJS.ProcessEnv, mode: Mode): string {
+  const url = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '')
+  if (url === '') {
+    if (mode === 'production')
+      throw new Error('PUBLIC_URL must be set in production mode (the https:// origin the phones reach)')
+    return url
+  }
+  let parsed: URL | undefined
+  try {
+    parsed = new URL(url)
+  } catch {
+    parsed = undefined
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search !== '' || parsed.hash !== '')
+    throw new Error('PUBLIC_URL must be an http:// or https:// address such as https://agents.example.com')
+  return url
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mode = text(env, 'KORVEL_MODE', 'demo')
   if (mode !== 'demo' && mode !== 'test' && mode !== 'production') {
@@ -207,7 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     codeHashKey: codeHashKey(env, mode),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 72, 1),
-    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    publicUrl: publicUrl(env, mode),
     certificateFont: path.resolve(text(env, 'CERTIFICATE_FONT', DEFAULT_CERTIFICATE_FONT)),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),

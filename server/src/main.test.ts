@@ -53,7 +53,8 @@ describe('start', () => {
 
   it.each([
     [{}, 'CODE_HASH_KEY must be set'],
-    [{ CODE_HASH_KEY: 'k'.repeat(40) }, 'SMS_SENDER=outbox'],
+    [{ CODE_HASH_KEY: 'k'.repeat(40) }, 'PUBLIC_URL must be set in production mode'],
+    [{ CODE_HASH_KEY: 'k'.repeat(40), PUBLIC_URL: 'https://agents.example' }, 'SMS_SENDER=outbox'],
   ])(
     'refuses production mode with %j',
     async (env, message) => {
@@ -95,6 +96,7 @@ describe('start', () => {
     [{ PORT: 'eighty' }, 'PORT must be an integer'],
     [{ KORVEL_MODE: 'production', CODE_HASH_KEY: 'short' }, 'CODE_HASH_KEY must be at least 32 characters'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must be a comma list of proxy addresses or CIDR ranges'],
+    [{ PUBLIC_URL: 'agents.example' }, 'PUBLIC_URL must be an http:// or https:// address'],
   ])(
     'refuses the setting %j',
     async (env, message) => {

@@ -22,7 +22,7 @@ function productionEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   dirs.push(dataDir)
   return { KORVEL_MODE: 'production', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...extra }
 }
-const KEY = { CODE_HASH_KEY: 'a-production-key-of-enough-length-0123' }
+const KEY = { CODE_HASH_KEY: 'a-production-key-of-enough-length-0123', PUBLIC_URL: 'https://agents.example' }
 
 describe.runIf(TEST_ENGINE === 'sqlite')('production mode', () => {
   it('is only ever asked for: without a setting the server runs the demo', () => {
@@ -49,6 +49,16 @@ describe.runIf(TEST_ENGINE === 'sqlite')('production mode', () => {
       )
       expect([Number(levels.n) > 0, Number(agents.n), Number(notices.n)]).toEqual([true, 0, 0])
       expect((await running.app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404)
+      // the addresses handed to phones come from PUBLIC_URL, whatever Host a request names
+      const common = await running.app.inject({
+        method: 'POST',
+        url: '/api/UserLogin/User_HomeData',
+        headers: { host: 'attacker.example' },
+      })
+      expect(common.json().data.loginData.webSiteInfo).toMatchObject({
+        System_Images_Url: 'https://agents.example/files/',
+        System_Download_Url: 'https://agents.example/download',
+      })
     } finally {
       await running.stop()
     }
@@ -59,8 +69,13 @@ describe.runIf(TEST_ENGINE === 'sqlite')('production mode', () => {
     ['the demo outbox', { env: productionEnv(KEY), payment: stubPayment }, 'SMS_SENDER=outbox'],
     [
       'a missing code key',
-      { env: productionEnv(), sms: stubSms, payment: stubPayment },
+      { env: productionEnv({ PUBLIC_URL: KEY.PUBLIC_URL }), sms: stubSms, payment: stubPayment },
       'CODE_HASH_KEY must be set',
+    ],
+    [
+      'a missing public address',
+      { env: productionEnv({ CODE_HASH_KEY: KEY.CODE_HASH_KEY }), sms: stubSms, payment: stubPayment },
+      'PUBLIC_URL must be set in production mode',
     ],
   ])('refuses %s by name', async (_name, options, message) => {
     await expect(startServer({ ...options, print: () => undefined })).rejects.toThrow(message)

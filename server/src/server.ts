@@ -35,18 +35,7 @@ export async function startServer(options: StartOptions = {}): Promise<Running> 
   const print = options.print ?? ((line: string) => console.info(line))
   const sms = options.sms ?? createSmsSender(config)
   const payment = options.payment ?? createPaymentGateway(config)
-  const db = openDatabase(config.databaseUrl || path.join(config.dataDir, 'korvel.sqlite'))
-  try {
-    await prepareDatabase(db)
-    if (config.mode === 'production') {
-      if (!(await hasReferenceData(db))) await seedReferenceData(db, config)
-    } else if (!(await isSeeded(db))) {
-      await seed(db, config)
-    }
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
+  const db = await openStore(config)
   const app = await buildApp({ db, config, sms, payment })
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
@@ -64,6 +53,26 @@ export async function startServer(options: StartOptions = {}): Promise<Running> 
       await db.destroy()
     },
   }
+}
+
+/**
+ * The database the settings name, migrated and, the first time, seeded: with reference data alone
+ * in production, with the demo otherwise. The server and the operator's commands open it alike.
+ */
+export async function openStore(config: Config): Promise<Db> {
+  const db = openDatabase(config.databaseUrl || path.join(config.dataDir, 'korvel.sqlite'))
+  try {
+    await prepareDatabase(db)
+    if (config.mode === 'production') {
+      if (!(await hasReferenceData(db))) await seedReferenceData(db, config)
+    } else if (!(await isSeeded(db))) {
+      await seed(db, config)
+    }
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return db
 }
 
 /** The start-up lines: the address, and outside production what a first try of the demo needs. */

@@ -66,7 +66,7 @@ export interface NewAgent {
   u_number: string
   mobile: string
   password_hash: string
-  sponsor_id: number
+  sponsor_id: number | null
   level_id: number
   registered_at: string
 }
@@ -105,6 +105,11 @@ export async function createAgent(db: Db, agent: NewAgent): Promise<number | nul
 export async function numberTaken(db: Db, uNumber: string): Promise<boolean> {
   const row = await db.selectFrom('agents').select('id').where('u_number', '=', uNumber).executeTakeFirst()
   return row !== undefined
+}
+
+/** The levels in their order, lowest first. */
+export function listLevels(db: Db): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('levels').select(['id', 'name']).orderBy('sort').execute()
 }
 
 export async function lowestLevelId(db: Db): Promise<number> {

@@ -241,6 +241,17 @@ describe('cancellation', () => {
     expect(row?.cancelled_at).not.toBeNull()
   })
 
+  it('keeps a cancelled number from registering again, and its registration code button says so', async () => {
+    const agent = await newAgent()
+    await cancel(agent.token)
+    t.clock.advance(2 * MINUTE)
+    const code = (u_Type: number, sponsor_Number = '') =>
+      post(t.app, '/api/SendCode', { u_Type, strConut: agent.mobile, sponsor_Number }).then((a) => a.body)
+    expect(await code(3, '16880002')).toMatchObject({ success: false, messages: '该手机号已注册' })
+    expect(await code(1)).toMatchObject({ success: false, messages: '该手机号未注册' })
+    expect(t.sms.list().filter((m) => m.mobile === agent.mobile)).toEqual([])
+  })
+
   it('refuses while money, a withdrawal or an order hangs on the account, saying which', async () => {
     const token = await signIn(t)
     expect((await cancel(token)).body).toMatchObject({ success: false, messages: '账户尚有余额，无法注销' })

@@ -322,8 +322,15 @@ describe('agreements and common data', () => {
 
   it('takes picture addresses from PUBLIC_URL when set', async () => {
     const other = await createTestApp({ config: { publicUrl: 'https://korvel.example' } })
-    const answer = await post(other.app, '/api/UserLogin/User_HomeData')
-    expect(answer.body.data.loginData.webSiteInfo.System_Images_Url).toBe('https://korvel.example/files/')
+    const answer = await other.app.inject({
+      method: 'POST',
+      url: '/api/UserLogin/User_HomeData',
+      headers: { host: 'attacker.example' },
+    })
+    expect(answer.json().data.loginData.webSiteInfo).toMatchObject({
+      System_Images_Url: 'https://korvel.example/files/',
+      System_Download_Url: 'https://korvel.example/download',
+    })
     await other.app.close()
   })
 })
