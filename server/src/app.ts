@@ -10,7 +10,7 @@ import { childLogger, loggerOptions, registerRequestLog } from './plugins/log.js
 import { FaultSwitch, registerFaults } from './plugins/faults.js'
 import { registerRateLimit } from './plugins/rate-limit.js'
 import { registerStatic } from './plugins/static.js'
-import type { Deps } from './deps.js'
+import type { Deps, PaymentGateway, SmsSender } from './deps.js'
 import { createApi } from './routes/endpoint.js'
 import { registerJobs } from './jobs.js'
 import { devRoutes } from './routes/dev.js'
@@ -33,8 +33,7 @@ import { uploadRoutes } from './routes/upload.js'
 import { fileRoutes } from './routes/files.js'
 import { inviteRoutes } from './routes/invite.js'
 import { userLoginRoutes } from './routes/userLogin.js'
-import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
-import type { SmsSender } from './services/sms.js'
+import { createPaymentGateway } from './services/payment.js'
 import { setTimeZone } from './lib/time.js'
 
 export interface AppOptions {

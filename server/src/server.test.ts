@@ -4,8 +4,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadConfig } from './config.js'
 import { startServer } from './server.js'
-import type { PaymentGateway } from './services/payment.js'
-import type { SmsSender } from './services/sms.js'
+import type { PaymentGateway, SmsSender } from './deps.js'
 import { TEST_ENGINE } from './test/helpers.js'
 
 const dirs: string[] = []

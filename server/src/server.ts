@@ -6,8 +6,9 @@ import { openDatabase, type Db } from './db/index.js'
 import { prepareDatabase } from './seed/prepare.js'
 import { hasReferenceData, isSeeded, seed, seedReferenceData } from './seed/index.js'
 import { findAgentByMobile } from './repositories/agents.js'
-import { createPaymentGateway, type PaymentGateway } from './services/payment.js'
-import { createSmsSender, type SmsSender } from './services/sms.js'
+import type { PaymentGateway, SmsSender } from './deps.js'
+import { createPaymentGateway } from './services/payment.js'
+import { createSmsSender } from './services/sms.js'
 
 export interface StartOptions {
   env?: NodeJS.ProcessEnv

@@ -3,7 +3,7 @@ import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { fenToYuan, yuanToFen } from '../lib/money.js'
 import { confirmedAmount } from '../repositories/payments.js'
-import type { PaymentGateway, PaymentRequest } from './payment.js'
+import type { PaymentGateway, PaymentRequest } from '../deps.js'
 
 /** What a notification reports once its signature and its app were checked. */
 export interface AlipayPayment {

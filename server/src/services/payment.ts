@@ -2,20 +2,8 @@ import crypto from 'node:crypto'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { confirmedAmount, recordPayment } from '../repositories/payments.js'
+import type { PaymentGateway, PaymentRequest } from '../deps.js'
 import { AlipayGateway } from './alipay.js'
-
-export interface PaymentRequest {
-  orderNo: string
-  amountFen: number
-  subject: string
-}
-
-export interface PaymentGateway {
-  /** The order text the client hands to the payment provider. */
-  createOrder(request: PaymentRequest): Promise<{ orderText: string }>
-  /** The amount the provider confirmed as paid for this order, in fen; undefined while none is. */
-  confirmation(db: Db, orderNo: string): Promise<number | undefined>
-}
 
 /**
  * Stands in for a payment provider in the demo and in tests: its order text carries the number and

@@ -1,9 +1,6 @@
 import type { DevSmsRecord } from '@korvel/contract'
 import type { Config } from '../config.js'
-
-export interface SmsSender {
-  send(mobile: string, code: string, uType: number): Promise<void>
-}
+import type { SmsSender } from '../deps.js'
 
 export type OutboxMessage = DevSmsRecord
 

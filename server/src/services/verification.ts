@@ -1,7 +1,7 @@
 import { U_TYPE } from '@korvel/contract'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
-import type { Deps } from '../deps.js'
+import type { Deps, SmsSender } from '../deps.js'
 import type { Input } from '../lib/fields.js'
 import { findAgentById, findAgentByMobile, findAgentByNumber } from '../repositories/agents.js'
 import { Refusal } from '../lib/envelope.js'
@@ -9,7 +9,6 @@ import { hmacSha256, newSalt, newSmsCode, safeEqual } from '../lib/secrets.js'
 import { dayStartMs, HOUR } from '../lib/time.js'
 import { takeHit } from '../repositories/counters.js'
 import { openCode, storeCode, takeCodeTry, useCode, voidCode } from '../repositories/sms.js'
-import type { SmsSender } from './sms.js'
 
 /**
  * What a code is for, and how it is stored. Recovery and the pay password both travel as
