@@ -34,6 +34,7 @@ import { fileRoutes } from './routes/files.js'
 import { inviteRoutes } from './routes/invite.js'
 import { userLoginRoutes } from './routes/userLogin.js'
 import { createPaymentGateway } from './services/payment.js'
+import { renderPicture } from './services/pictures/index.js'
 import { setTimeZone } from './lib/time.js'
 
 export interface AppOptions {
@@ -73,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerJobs(app, deps)
   if (faults) registerFaults(app, faults)
   await registerBody(app, config)
-  await registerStatic(app, config)
+  await registerStatic(app, config, renderPicture)
   await registerRateLimit(app, db, config)
   registerEnvelope(app)
   registerAuth(app, db, config)

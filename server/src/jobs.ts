@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from './deps.js'
 import { MINUTE } from './lib/time.js'
-import { pruneCounters } from './repositories/counters.js'
 import { settleAwards } from './services/awards.js'
 import { closeUnpaidOrders } from './services/shop.js'
+import { sweepCounters } from './services/tries.js'
 import { sweepUploads } from './services/uploads.js'
 
 /** The work that runs on a timer rather than on a request; the timers stop when the app closes. */
@@ -11,7 +11,7 @@ export function registerJobs(app: FastifyInstance, deps: Deps): void {
   const { db, config } = deps
   // windows and locks that have run out are only clutter; any process may sweep them
   const sweep = setInterval(() => {
-    pruneCounters(db, config.now()).catch((error: unknown) =>
+    sweepCounters({ db, config }).catch((error: unknown) =>
       app.log.error({ err: error }, 'sweeping counters'),
     )
     sweepUploads({ db, config }).catch((error: unknown) => app.log.error({ err: error }, 'sweeping uploads'))

@@ -1,5 +1,8 @@
 import type { Envelope } from '@korvel/contract'
 
+/** Answers of this process that are shared by reference; they are never changed once made. */
+export const sharedAnswers = new WeakSet<object>()
+
 export function ok<T>(data: T, messages = ''): Envelope<T> {
   return { success: true, messages, data, value: '' }
 }

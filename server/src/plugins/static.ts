@@ -4,7 +4,6 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { repoRoot, type Config } from '../config.js'
 import { fail, MESSAGES } from '../lib/envelope.js'
-import { renderPicture } from '../services/pictures/index.js'
 
 const OWN_PREFIXES = ['/api/', '/dev/', '/files/', '/download']
 const PACKAGE_NAME = /^kvl_v\d{1,6}(?:\.\d{1,6}){0,3}\.(?:wgt|apk)$/
@@ -19,8 +18,15 @@ function cacheControlOf(file: string): string {
 /** Our own media clips (the academy's videos), served with range requests. */
 const MEDIA_DIR = path.join(repoRoot, 'server', 'media')
 
-/** The built client at "/", our pictures at "/files/", and the failure answer for unknown paths. */
-export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
+/**
+ * The built client at "/", our pictures at "/files/" (drawn by the function handed in), and the
+ * failure answer for unknown paths.
+ */
+export async function registerStatic(
+  app: FastifyInstance,
+  config: Config,
+  renderPicture: (path: string) => string | undefined,
+): Promise<void> {
   const hasClient = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (hasClient) {
     await app.register(fastifyStatic, {

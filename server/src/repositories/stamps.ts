@@ -1,8 +1,6 @@
 import type { Db } from '../db/index.js'
+import { sharedAnswers } from '../lib/envelope.js'
 import { prepared } from './prepared.js'
-
-/** Answers of this process that are shared by reference; they are never changed once made. */
-export const sharedAnswers = new WeakSet<object>()
 
 function share<T>(value: T): T {
   if (typeof value === 'object' && value !== null) sharedAnswers.add(value)

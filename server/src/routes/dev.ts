@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { dropAll } from '../db/index.js'
-import { prepareDatabase } from '../seed/prepare.js'
-import { seed } from '../seed/index.js'
+import { resetDemo } from '../seed/index.js'
 import { FaultSwitch, type FaultKind } from '../plugins/faults.js'
-import { expireAllSessions } from '../repositories/sessions.js'
-import { writeSwitch } from '../repositories/settings.js'
+import { expireAllSessions } from '../services/account.js'
+import { setSwitch } from '../services/content.js'
 import { SandboxGateway } from '../services/payment.js'
 import { shipPaidOrder } from '../services/orders.js'
 import { OutboxSender } from '../services/sms.js'
@@ -91,8 +89,8 @@ export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch 
     },
     async (request) => {
       const body = request.body as { isCanCancel?: boolean; systemIsClose?: boolean }
-      if (body.isCanCancel !== undefined) await writeSwitch(db, 'isCanCancel', body.isCanCancel)
-      if (body.systemIsClose !== undefined) await writeSwitch(db, 'systemIsClose', body.systemIsClose)
+      if (body.isCanCancel !== undefined) await setSwitch(db, 'isCanCancel', body.isCanCancel)
+      if (body.systemIsClose !== undefined) await setSwitch(db, 'systemIsClose', body.systemIsClose)
       return { success: true }
     },
   )
@@ -169,7 +167,7 @@ export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch 
   })
 
   app.post('/dev/expire-tokens', async () => {
-    await expireAllSessions(db, config.now())
+    await expireAllSessions(deps)
     return { success: true }
   })
 
@@ -178,9 +176,7 @@ export function devRoutes(app: FastifyInstance, deps: Deps, faults: FaultSwitch 
 
   app.post('/dev/reset', async () => {
     const started = Date.now()
-    await dropAll(db)
-    await prepareDatabase(db)
-    await seed(db, config)
+    await resetDemo(db, config)
     faults.clear()
     if (sms instanceof OutboxSender) sms.clear()
     return { success: true, ms: Date.now() - started }

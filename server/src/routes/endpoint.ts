@@ -6,8 +6,7 @@ import {
   type Envelope,
 } from '@korvel/contract'
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify'
-import { ok } from '../lib/envelope.js'
-import { sharedAnswers } from '../repositories/stamps.js'
+import { ok, sharedAnswers } from '../lib/envelope.js'
 import { bodySchema, paramsSchema, readFields, readPage, type Input } from '../lib/fields.js'
 import { loginRateLimit, smsRateLimit } from '../plugins/rate-limit.js'
 import { requireOwned, type Ownership } from '../services/ownership.js'

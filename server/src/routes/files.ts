@@ -1,10 +1,8 @@
 import fs from 'node:fs/promises'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Deps } from '../deps.js'
-import { isCurrentCertificate } from '../repositories/certificates.js'
-import { findUpload } from '../repositories/uploads.js'
-import { CERTIFICATE_PREFIX, certificateFile } from '../services/certificate.js'
-import { uploadFile } from '../services/uploads.js'
+import { storedCertificate } from '../services/certificate.js'
+import { storedUpload } from '../services/uploads.js'
 
 type Named = { Params: { name: string } }
 
@@ -14,7 +12,7 @@ const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; char
  * Stored pictures under /files/: uploads and drawn certificates. Only a name of the stored form
  * that the database knows reaches the file system, and the type sent is the one stored.
  */
-export function fileRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function fileRoutes(app: FastifyInstance, deps: Deps): void {
   const send = async (reply: FastifyReply, file: string, type: string, cache: string) => {
     const bytes = await fs.readFile(file).catch(() => undefined)
     if (!bytes) return notFound(reply)
@@ -30,18 +28,16 @@ export function fileRoutes(app: FastifyInstance, { db, config }: Deps): void {
   }
 
   app.get<Named>('/files/upload/:name', async (request, reply) => {
-    const file = uploadFile(config, request.params.name)
-    const upload = file && (await findUpload(db, request.params.name))
-    if (!file || !upload) return notFound(reply)
+    const upload = await storedUpload(deps, request.params.name)
+    if (!upload) return notFound(reply)
     // a name is never reused, so its bytes never change
-    return send(reply, file, upload.type, 'public, max-age=31536000, immutable')
+    return send(reply, upload.file, upload.type, 'public, max-age=31536000, immutable')
   })
 
   // the random name is the key: it is only ever handed to its agent, through a session
   app.get<Named>('/files/certificate/:name', async (request, reply) => {
-    const file = certificateFile(config, request.params.name)
-    if (!file || !(await isCurrentCertificate(db, CERTIFICATE_PREFIX + request.params.name)))
-      return notFound(reply)
+    const file = await storedCertificate(deps, request.params.name)
+    if (!file) return notFound(reply)
     return send(reply, file, 'image/png', 'private, max-age=3600')
   })
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
-import { readSettings } from '../repositories/settings.js'
+import { platformName } from '../services/content.js'
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -66,7 +66,7 @@ ${referral}
 /** The invitation page the poster's QR code leads to; its own route, not the client's fallback. */
 export function inviteRoutes(app: FastifyInstance, { db }: Deps): void {
   app.get<{ Querystring: { id?: string } }>('/download', async (request, reply) => {
-    const platform = (await readSettings(db)).get('System_Home_Name') || 'Korvel家'
+    const platform = await platformName(db)
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

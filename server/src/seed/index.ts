@@ -1,7 +1,7 @@
 import type { Config } from '../config.js'
 import { replaceRankTotals, replaceRollups } from '../repositories/rollupRebuild.js'
 import { setTimeZone } from '../lib/time.js'
-import { syncIdentities, type Db } from '../db/index.js'
+import { dropAll, syncIdentities, type Db } from '../db/index.js'
 import { seedAccounts } from './accounts.js'
 import { seedAwardFund } from './awards.js'
 import { seedAgents } from './agents.js'
@@ -15,6 +15,7 @@ import { seedLargeShop } from './largeShop.js'
 import { seedLargeOrders } from './largeOrders.js'
 import { seedShop } from './shop.js'
 import { seedTerminals } from './terminals.js'
+import { prepareDatabase } from './prepare.js'
 
 export { HOUSE_NUMBER } from './agents.js'
 
@@ -61,4 +62,11 @@ export async function hasReferenceData(db: Db): Promise<boolean> {
 export async function isSeeded(db: Db): Promise<boolean> {
   const row = await db.selectFrom('agents').select('id').limit(1).executeTakeFirst()
   return row !== undefined
+}
+
+/** Drops everything and starts again from the demo data, in place, for a running process. */
+export async function resetDemo(db: Db, config: Config): Promise<void> {
+  await dropAll(db)
+  await prepareDatabase(db)
+  await seed(db, config)
 }

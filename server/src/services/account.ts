@@ -13,7 +13,13 @@ import {
 } from '../repositories/agents.js'
 import { commonData, type Origins } from '../repositories/common.js'
 import { userInfo } from '../repositories/home.js'
-import { createSession, findDevice, rememberDevice, revokeDeviceSessions } from '../repositories/sessions.js'
+import {
+  createSession,
+  expireAllSessions as expireSessions,
+  findDevice,
+  rememberDevice,
+  revokeDeviceSessions,
+} from '../repositories/sessions.js'
 import type { Deps } from '../deps.js'
 import type { Input } from '../lib/fields.js'
 import { guardedCheck, minutesLeft } from './tries.js'
@@ -120,4 +126,9 @@ export async function register(deps: Deps, input: Input<'/api/UserLogin/User_App
   })
   if (agentId === null) throw new Refusal('该手机号已注册')
   if (phoneKey !== '') await rememberDevice(db, agentId, phoneKey, '', now)
+}
+
+/** Ends every session at once, as if each had run out; everyone signs in again. */
+export function expireAllSessions({ db, config }: Pick<Deps, 'db' | 'config'>): Promise<void> {
+  return expireSessions(db, config.now())
 }

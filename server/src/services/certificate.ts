@@ -10,6 +10,7 @@ import {
   certificateFields,
   certificateFingerprint,
   certificateSource,
+  isCurrentCertificate,
   replaceCertificate,
 } from '../repositories/certificates.js'
 
@@ -25,6 +26,15 @@ export const certificatesDir = (config: Config) => path.join(config.dataDir, 'ce
 
 export function certificateFile(config: Config, name: string): string | undefined {
   return CERTIFICATE_NAME.test(name) ? path.join(certificatesDir(config), name) : undefined
+}
+
+/** The file of a certificate that is some agent's current one, by its name; undefined for any other. */
+export async function storedCertificate(
+  { db, config }: Pick<Deps, 'db' | 'config'>,
+  name: string,
+): Promise<string | undefined> {
+  const file = certificateFile(config, name)
+  return file && (await isCurrentCertificate(db, CERTIFICATE_PREFIX + name)) ? file : undefined
 }
 
 const escapeXml = (text: string) =>

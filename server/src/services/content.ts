@@ -13,7 +13,7 @@ import {
 } from '@korvel/contract'
 import type { Db } from '../db/index.js'
 import type { Deps } from '../deps.js'
-import { Refusal } from '../lib/envelope.js'
+import { Refusal, sharedAnswers } from '../lib/envelope.js'
 import type { Page } from '../lib/fields.js'
 import { fenToYuan } from '../lib/money.js'
 import { monthKey } from '../lib/time.js'
@@ -30,7 +30,18 @@ import {
 import { BOARD } from '../repositories/rollups.js'
 import { findAgreement } from '../repositories/agreements.js'
 import { commonData, type Origins } from '../repositories/common.js'
-import { sharedAnswers, StampedCache } from '../repositories/stamps.js'
+import { readSettings, writeSwitch, type Switch } from '../repositories/settings.js'
+import { StampedCache } from '../repositories/stamps.js'
+
+/** The platform's name as the operator set it. */
+export async function platformName(db: Db): Promise<string> {
+  return (await readSettings(db)).get('System_Home_Name') || 'Korvel家'
+}
+
+/** Turns one of the platform's switches on or off. */
+export function setSwitch(db: Db, name: Switch, on: boolean): Promise<void> {
+  return writeSwitch(db, name, on)
+}
 
 /** One agreement as the agreement screen reads it: a list of one. */
 export async function agreement(db: Db, id: number): Promise<AgreementRecord[]> {

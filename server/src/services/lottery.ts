@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { LOTTERY_UNKNOWN } from '@korvel/contract'
 import type { Deps } from '../deps.js'
-import { MESSAGES, Refusal } from '../lib/envelope.js'
+import { MESSAGES, Refusal, sharedAnswers } from '../lib/envelope.js'
 import type { Page } from '../lib/fields.js'
 import { fenToYuanNumber } from '../lib/money.js'
 import { localText } from '../lib/time.js'
@@ -10,7 +10,7 @@ import { ACCOUNT_KINDS } from '../repositories/agents.js'
 import { accountsOf } from '../repositories/home.js'
 import { activeLotteries, activeLottery, listDraws, recordDraw } from '../repositories/lottery.js'
 import { lockAgent } from '../repositories/locks.js'
-import { sharedAnswers, StampedCache } from '../repositories/stamps.js'
+import { StampedCache } from '../repositories/stamps.js'
 
 /** What a draw's entries are titled in the account histories. */
 export const DRAW_MEMO = '幸运大转盘抽奖'

@@ -3,7 +3,7 @@ import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import { MINUTE } from '../lib/time.js'
-import { reserveTry, settleTry } from '../repositories/counters.js'
+import { pruneCounters, reserveTry, settleTry } from '../repositories/counters.js'
 
 /** One budget a password try is counted in: its key and the failures that lock it. */
 export interface TryGuard {
@@ -66,4 +66,9 @@ export async function guardedCheck<T>(
     // a try that stopped before its outcome (a lock met on a later guard, an error) counts as none
     if (!settled) for (const guard of held) await settleTry(db, guard.key, 'void', guard.limit, 0)
   }
+}
+
+/** Forgets the counting windows and sign-in locks that have run out: only clutter by then. */
+export function sweepCounters({ db, config }: { db: Db; config: Config }): Promise<void> {
+  return pruneCounters(db, config.now())
 }

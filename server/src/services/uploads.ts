@@ -14,6 +14,7 @@ import {
   recordUpload,
   releaseOtherUploads,
   takeStaleUploads,
+  findUpload,
   unclaimedBytes,
 } from '../repositories/uploads.js'
 
@@ -44,6 +45,16 @@ export function uploadFile(config: Config, name: string): string | undefined {
 }
 
 /** Takes the address's turn in the upload budgets, before anything is read. */
+/** The file and stored type of an upload the database knows, by its name; undefined for any other name. */
+export async function storedUpload(
+  { db, config }: Pick<Deps, 'db' | 'config'>,
+  name: string,
+): Promise<{ file: string; type: string } | undefined> {
+  const file = uploadFile(config, name)
+  const upload = file && (await findUpload(db, name))
+  return file && upload ? { file, type: upload.type } : undefined
+}
+
 export async function takeUploadTurn({ db, config }: Deps, address: string): Promise<void> {
   const now = config.now()
   const { uploadsPerMinute, uploadsPerDay } = config.limits
