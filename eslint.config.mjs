@@ -77,6 +77,80 @@ const BROWSER_GLOBALS = [
 
 const APP_TESTS = ['app/src/**/*.test.ts', 'app/src/test/**']
 
+// The server's layers, one way down: routes and jobs call services, services call repositories,
+// repositories call db/, and db/ and lib/ stand on the ground. Plugins work beside the services and
+// use none of them. The seed builds its rows through repositories and the services' names, so it
+// stands above both. A type-only import may reach past a layer below it (a service names the Db
+// type); nothing, not even a type, is imported from a layer above.
+const SERVER_TESTS = ['server/src/**/*.test.ts', 'server/src/test/**']
+const SERVER_TOP = ['app', 'server', 'main']
+
+/** Relative imports that reach the given folders or root files of server/src. */
+function serverReach(names, message, allowTypeImports = false) {
+  return [{ regex: `^(\\.\\.?/)+(${names.join('|')})(/|\\.js$)`, message, allowTypeImports }]
+}
+
+function serverLayer(files, { above, up, skipping = [], past = '' }) {
+  return {
+    files: [`server/src/${files}`],
+    ignores: SERVER_TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...serverReach([...above, ...SERVER_TOP, 'test'], up),
+            ...(skipping.length ? serverReach(skipping, past, true) : []),
+          ],
+        },
+      ],
+    },
+  }
+}
+
+const SERVER_LAYERS = [
+  serverLayer('lib/**', {
+    above: ['config', 'db', 'repositories', 'services', 'plugins', 'seed', 'routes', 'jobs', 'deps'],
+    up: 'lib/ is plain functions: it imports nothing of the server',
+  }),
+  serverLayer('db/**', {
+    above: ['config', 'repositories', 'services', 'plugins', 'seed', 'routes', 'jobs', 'deps'],
+    up: 'db/ is the ground floor: it imports nothing above it (a migration carries its own SQL)',
+  }),
+  serverLayer('repositories/**', {
+    above: ['services', 'plugins', 'seed', 'routes', 'jobs', 'deps'],
+    up: 'a repository takes a database and imports nothing above it',
+  }),
+  serverLayer('services/**', {
+    above: ['plugins', 'seed', 'routes', 'jobs'],
+    up: 'a service imports no route, plugin, job or seed',
+    skipping: ['db'],
+    past: 'a service reaches the database through a repository (a type may be imported)',
+  }),
+  serverLayer('plugins/**', {
+    above: ['services', 'seed', 'routes', 'jobs'],
+    up: 'a plugin uses no service, route, job or seed (what it needs is handed in)',
+    skipping: ['db'],
+    past: 'a plugin reaches the database through a repository (a type may be imported)',
+  }),
+  serverLayer('seed/**', {
+    above: ['plugins', 'routes', 'jobs'],
+    up: 'the seed imports no route, plugin or job',
+  }),
+  serverLayer('routes/**', {
+    above: ['jobs'],
+    up: 'a route imports no job',
+    skipping: ['repositories', 'db'],
+    past: 'a route calls services only (a type may be imported)',
+  }),
+  serverLayer('jobs.ts', {
+    above: ['plugins', 'seed', 'routes'],
+    up: 'a job imports no route, plugin or seed',
+    skipping: ['repositories', 'db'],
+    past: 'a job calls services only (a type may be imported)',
+  }),
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -195,5 +269,7 @@ export default tseslint.config(
     ignores: ['app/src/platform/**', 'app/src/shell/**', ...APP_TESTS],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
+  // The server's layers (see SERVER_LAYERS above).
+  ...SERVER_LAYERS,
   prettier,
 )
