@@ -37,7 +37,7 @@ describe('lint refuses a server import that runs up or skips a layer', () => {
     ['services/planted.ts', "export type { FaultSwitch } from '../plugins/faults.js'\n"],
     ['services/planted.ts', "export { seed } from '../seed/index.js'\n"],
     // plugins use no service
-    ['plugins/planted.ts', "export { renderPicture } from '../services/pictures.js'\n"],
+    ['plugins/planted.ts', "export { renderPicture } from '../services/pictures/index.js'\n"],
     ['plugins/planted.ts', "export type { SmsSender } from '../services/sms.js'\n"],
     // routes and jobs call services only
     ['routes/planted.ts', "export { findUpload } from '../repositories/uploads.js'\n"],
