@@ -6,17 +6,7 @@ import globals from 'globals'
 
 // The client's layers, top to bottom. A folder may import the ones below it; the platform and
 // its view layer (the shell) import nothing of the app above them.
-const LAYERS = [
-  'pages',
-  'components',
-  'composables',
-  'store',
-  'common',
-  'utils',
-  'region',
-  'shell',
-  'platform',
-]
+const LAYERS = ['pages', 'components', 'composables', 'store', 'common', 'utils', 'shell', 'platform']
 
 /** Import patterns that reach the given folders of app/src, by alias or by a relative path. */
 function reach(folders, message) {
@@ -33,8 +23,8 @@ function imports(...patterns) {
 
 const except = (...keep) => LAYERS.filter((l) => !keep.includes(l))
 const APP_ROOT_FILES = {
-  regex: '^(\\.\\./)+(App\\.vue|main|screens|prerender)$',
-  message: 'the platform and the shell know nothing of the app',
+  regex: '^(@/|(\\.\\./)+)(App\\.vue|main|screens|page-table|prerender)$',
+  message: 'the platform and the shell know nothing of the app; it hands them its table and screens',
 }
 const TEST_HELPERS = reach(['test'], 'test helpers are for tests')
 
@@ -209,9 +199,9 @@ export default tseslint.config(
     ),
   },
   {
-    files: ['app/src/utils/**', 'app/src/region/**'],
+    files: ['app/src/utils/**'],
     rules: imports(
-      reach(except('platform', 'utils', 'region'), 'utilities are plain functions over the platform'),
+      reach(except('platform', 'utils'), 'utilities are plain functions over the platform'),
       TEST_HELPERS,
     ),
   },

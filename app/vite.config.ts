@@ -142,6 +142,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The app's page table, handed to the platform as main.ts does.
+    setupFiles: ['src/test/page-table.ts'],
     // Vant's per-component style imports are plain .css files that Node cannot load on its own.
     server: { deps: { inline: ['vant'] } },
   },

@@ -28,6 +28,8 @@ describe('lint refuses a wrong-way dependency', () => {
       'no-restricted-imports',
     ],
     ['platform/planted.ts', "export { default } from '../pages/login/login.vue'\n", 'no-restricted-imports'],
+    ['platform/planted.ts', "export { PAGES } from '@/page-table'\n", 'no-restricted-imports'],
+    ['shell/planted.ts', "export { screenFiles } from '../screens'\n", 'no-restricted-imports'],
     [
       'platform/planted.ts',
       "export const load = () => import('../pages/login/login.vue')\n",
@@ -92,6 +94,7 @@ describe('lint lets the layers do their work', () => {
       ),
     ],
     ['screens.ts', "export const files = import.meta.glob('./pages/**/*.vue')\n"],
+    ['common/planted.ts', "export { BLANK_PAGE_PATH } from '@/page-table'\n"],
     [
       'pages/login/planted.test.ts',
       "import { setupFrameTest } from '@/test'\nsetupFrameTest()\nlocalStorage.clear()\n",

@@ -7,6 +7,8 @@ import { assertSecureOrigin, config } from './common/config'
 import { exposeForDebugging, showFatal } from './platform/device'
 import * as navigation from './platform/navigation'
 import { configurePayment } from './platform/payment'
+import { pageTable } from './page-table'
+import { installPages } from './platform/pages'
 import { installScreens } from './platform/screens'
 import { registerWorker } from './platform/update'
 import { screenFiles } from './screens'
@@ -14,6 +16,7 @@ import { startApp } from './store/session'
 
 try {
   assertSecureOrigin()
+  installPages(pageTable)
   installScreens(screenFiles)
   configurePayment(config.URL)
   const app = createApp(App)

@@ -5,7 +5,7 @@ import { hideLoading, showToast } from '@/platform/feedback'
 import { httpPost, type HttpResponse } from '@/platform/http'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
-import { BLANK_PAGE_PATH } from '@/platform/pages'
+import { BLANK_PAGE_PATH } from '@/page-table'
 import { buildUrl, pathSegment } from '@/platform/query'
 import { getStorage } from '@/platform/storage'
 import { config } from './config'
@@ -98,7 +98,7 @@ function handle(res: HttpResponse, owner: Owner, success: Callback, failure?: Ca
   }
   if (res.status === 401) {
     const message = typeof envelope.messages === 'string' ? envelope.messages : ''
-    void reLaunch(buildUrl('/' + BLANK_PAGE_PATH, { message }))
+    void reLaunch(buildUrl(`/${BLANK_PAGE_PATH}`, { message }))
   } else {
     showFailure(envelope)
   }

@@ -35,6 +35,7 @@ import {
   startPullDownRefresh,
   stopPullDownRefresh,
 } from './lifecycle'
+import type { PageUrl } from './pages'
 import { registerScreen, resetScreens } from './screens'
 import { getSubWindow } from './subwindow'
 
@@ -99,7 +100,7 @@ afterEach(() => {
 
 describe('go to and back', () => {
   it('pushes a screen with its decoded query and keeps the one below mounted', async () => {
-    await navigateTo('/pages/set/set?name=%E5%BC%A0%E4%B8%89&rec=' + encodeURIComponent('{"a":"1&2"}'))
+    await navigateTo(`/pages/set/set?name=%E5%BC%A0%E4%B8%89&rec=${encodeURIComponent('{"a":"1&2"}')}`)
     await settle()
     expect(paths()).toEqual(['pages/login/login', 'pages/set/set'])
     expect(log).toEqual([
@@ -154,7 +155,8 @@ describe('redirect and relaunch', () => {
     await navigateTo('/pages/set/set')
     await settle()
     log = []
-    await redirectTo('../about/about')
+    // relative to the top screen: resolved at run time, though only whole page urls compile
+    await redirectTo('../about/about' as PageUrl)
     await settle()
     expect(paths()).toEqual(['pages/login/login', 'pages/about/about'])
     expect(log).toEqual(['set:hide', 'set:unload', 'about:load', 'about:show', 'about:ready'])
@@ -232,11 +234,12 @@ describe('what can be opened', () => {
   })
 
   it('refuses unknown paths and tab screens by go to, leaving the stack alone', async () => {
-    expect(await navigateTo('/pages/nowhere/nowhere')).toBe(false)
+    const nowhere = '/pages/nowhere/nowhere' as PageUrl
+    expect(await navigateTo(nowhere)).toBe(false)
     expect(await navigateTo('/pages/index/index')).toBe(false)
     expect(await redirectTo('/pages/data/data')).toBe(false)
     expect(await switchTab('/pages/set/set')).toBe(false)
-    expect(await reLaunch('/pages/nowhere/nowhere')).toBe(false)
+    expect(await reLaunch(nowhere)).toBe(false)
     await settle()
     expect(paths()).toEqual(['pages/login/login'])
   })
@@ -410,9 +413,9 @@ describe('title bar look', () => {
     ['pages/set/set', '#ffffff', '#000000'],
     ['pages/register/reg_success', '#f5f5f5', '#000000'],
     ['pages/my_info/avatar_cropper', '#000000', '#ffffff'],
-  ])('%s: background %s, text %s', async (path, background, color) => {
+  ] as const)('%s: background %s, text %s', async (path, background, color) => {
     registerScreen(path, fake('x'))
-    await reLaunch('/' + path)
+    await reLaunch(`/${path}`)
     await settle()
     const bar = wrapper.find('.title-bar').element as HTMLElement
     expect([bar.style.background, bar.style.color].map((c) => c.toLowerCase())).toEqual([background, color])

@@ -8,7 +8,7 @@ import {
   setTopGetter,
   type ScreenContext,
 } from './context'
-import { findPage, isTabPath } from './pages'
+import { findPage, isTabPath, type PageUrl } from './pages'
 import { parseUrl } from './query'
 import { getScreen, resolveComponent } from './screens'
 import { makeLive, screenPreparers, state, topScreen, type LiveScreen, type StackState } from './stack'
@@ -41,7 +41,7 @@ export function resolvePath(
 }
 
 /** Whether the url names a screen of the page table that exists. */
-export function canOpen(url: string): boolean {
+export function canOpen(url: string): url is PageUrl {
   const { path } = resolvePath(url)
   return !!findPage(path) && !!getScreen(path)
 }
@@ -130,7 +130,7 @@ function closeAll(): void {
   state.activeTab = null
 }
 
-export function navigateTo(url: string): Promise<boolean> {
+export function navigateTo(url: PageUrl): Promise<boolean> {
   if (interceptor) return intercepted({ kind: 'navigateTo', url })
   return enqueue(async () => {
     if (isTabPath(resolvePath(url).path)) {
@@ -181,7 +181,7 @@ function popScreens(delta: number): void {
   uncover()
 }
 
-export function redirectTo(url: string): Promise<boolean> {
+export function redirectTo(url: PageUrl): Promise<boolean> {
   if (interceptor) return intercepted({ kind: 'redirectTo', url })
   return enqueue(async () => {
     if (isTabPath(resolvePath(url).path)) return false
@@ -202,7 +202,7 @@ export function redirectTo(url: string): Promise<boolean> {
   })
 }
 
-export function reLaunch(url: string): Promise<boolean> {
+export function reLaunch(url: PageUrl): Promise<boolean> {
   if (interceptor) return intercepted({ kind: 'reLaunch', url })
   return enqueue(async () => {
     const next = await open(url)
@@ -219,7 +219,7 @@ export function reLaunch(url: string): Promise<boolean> {
   })
 }
 
-export function switchTab(url: string): Promise<boolean> {
+export function switchTab(url: PageUrl): Promise<boolean> {
   if (interceptor) return intercepted({ kind: 'switchTab', url })
   return enqueue(async () => {
     const { path } = resolvePath(url)

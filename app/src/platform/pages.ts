@@ -1,5 +1,5 @@
-// The page table: every screen the app can open, with the window options that carry meaning.
-// Only paths listed here can be opened, whatever a backend link says.
+// The page table's shape and its lookups. The app hands its table in at start (see src/page-table.ts);
+// only paths listed there can be opened, whatever a backend link says.
 
 export type SubWindowAnimation =
   'zoom-fade-out' | 'fade-out' | 'slide-in-bottom' | 'slide-out-bottom' | 'none'
@@ -43,180 +43,75 @@ export interface PageDef {
   transparent?: boolean
   /** How the screen opens. */
   openAnimation?: 'slide-in-right' | 'fade-in'
+  /** The screen closes the splash itself once its content is there; any other closes it when ready. */
+  closesSplash?: boolean
 }
 
 export const DEFAULT_TITLE_BAR_COLOR = '#FFFFFF'
 export const DEFAULT_TITLE_TEXT_COLOR = '#000000'
 export const PAGE_BACKGROUND = '#F5F5F5'
-export const ENTRY_PATH = 'pages/login/login'
-export const BLANK_PAGE_PATH = 'pages/blank_page/blank_page'
-export const HOME_PATH = 'pages/index/index'
-/** The cropper is a facility of the platform, not a screen of the app's own. */
-export const AVATAR_CROPPER_PATH = 'pages/my_info/avatar_cropper'
-export const UPDATE_PAGE_PATH = 'components/u-full-screen/u-full-screen'
-
-const blue = { color: '#1675fe' }
-const grey = '#F5F5F5'
-const slide: Pick<SubWindowDef, 'show' | 'hide'> = {
-  show: { animation: 'slide-in-bottom', duration: 300 },
-  hide: { animation: 'slide-out-bottom', duration: 300 },
-}
-const half = 'rgba(0, 0, 0, 0.5)'
-
-export const PAGES: readonly PageDef[] = [
-  { path: 'pages/login/login', title: '', ownBar: true, quit: true },
-  {
-    path: 'pages/index/index',
-    title: '',
-    ownBar: true,
-    whiteStatusText: true,
-    quit: true,
-    tab: true,
-    pullDownRefresh: blue,
-    subWindows: [
-      {
-        id: 'attestation_popup',
-        mask: half,
-        show: { animation: 'zoom-fade-out' },
-        hide: { animation: 'fade-out', duration: 300 },
-      },
-      {
-        id: 'notice_popup',
-        mask: half,
-        show: { animation: 'zoom-fade-out', duration: 0 },
-        hide: { animation: 'fade-out', duration: 300 },
-      },
-    ],
-  },
-  { path: UPDATE_PAGE_PATH, title: '', ownBar: true, transparent: true, openAnimation: 'fade-in' },
-  { path: 'pages/user/user', title: '', ownBar: true, quit: true, tab: true },
-  { path: 'pages/data/data', title: '', ownBar: true, quit: true, tab: true, pullDownRefresh: blue },
-  { path: 'pages/earning/earning', title: '', ownBar: true, quit: true, tab: true, pullDownRefresh: blue },
-  { path: 'pages/agreement/agreement', title: '' },
-  { path: 'pages/register/register', title: '' },
-  { path: 'pages/register/reg_success', title: '', titleBarColor: grey },
-  { path: 'pages/edit_password/edit_password', title: '' },
-  { path: 'pages/edit_password/edit_success', title: '', titleBarColor: grey },
-  { path: 'pages/my_info/my_info', title: '我的信息' },
-  { path: 'pages/my_info/edit_nickname', title: '修改昵称' },
-  { path: AVATAR_CROPPER_PATH, title: '头像裁剪', titleBarColor: '#000000', titleTextColor: '#FFFFFF' },
-  { path: 'pages/set/set', title: '设置' },
-  { path: 'pages/set/pay_password', title: '', titleBarColor: grey },
-  { path: 'pages/set/login_password', title: '', titleBarColor: grey },
-  { path: 'pages/withdraw/withdraw', title: '我要提现', titleButton: { text: '提现记录' } },
-  { path: 'pages/about/about', title: '关于我们' },
-  { path: 'pages/accredit/accredit', title: '授权证书' },
-  {
-    path: 'pages/withdraw/draw_record',
-    title: '提现记录',
-    subWindows: [{ id: 'draw_select_time', ...slide }],
-  },
-  { path: 'pages/withdraw/draw_detail', title: '提现详情' },
-  { path: 'pages/attestation/attestation', title: '实名认证' },
-  { path: 'pages/attestation/extract_prove', title: '提现认证' },
-  { path: 'pages/attestation/identity_prove', title: '身份证认证' },
-  { path: 'pages/attestation/prove_success', title: '认证成功' },
-  { path: 'pages/address/address', title: '收货地址' },
-  { path: 'pages/address/add_address', title: '新增地址' },
-  {
-    path: 'pages/order/order',
-    title: '我的订单',
-    ownBar: true,
-    // `pages/order/order_detail` is a screen of its own, so the sub-window's file needs another name.
-    subWindows: [{ id: 'order_detail', file: 'pages/order/order_detail_popup', ...slide }],
-  },
-  { path: 'pages/order/order_detail', title: '订单详情' },
-  { path: 'pages/earning/earning_detail', title: '直营分润明细' },
-  { path: 'pages/share/share', title: '分享邀请' },
-  { path: 'pages/shop/shop', title: '在线商城' },
-  { path: 'pages/shop/shop_detail', title: '商品详情' },
-  { path: 'pages/service/service', title: '客户服务' },
-  { path: 'pages/shop/shop_pay', title: '确认订单', subWindows: [{ id: 'affirm_pay', ...slide }] },
-  { path: 'pages/rank_list/rank_list', title: '荣耀榜' },
-  { path: 'pages/data/deal_data', title: '', ownBar: true },
-  { path: 'pages/data/active_data', title: '', ownBar: true },
-  { path: 'pages/academy/academy', title: '商学院' },
-  {
-    path: 'pages/merchant/merchant',
-    title: '我的商户',
-    subWindows: [{ id: 'merchant_filtrate_popup', ...slide }],
-  },
-  { path: 'pages/merchant/merchant_detail', title: '商户详情' },
-  { path: 'pages/merchant/deal_amount', title: '交易查询', subWindows: [{ id: 'select_time', ...slide }] },
-  {
-    path: 'pages/machine/machine',
-    title: '终端管理',
-    titleButton: { text: '操作记录' },
-    subWindows: [
-      { id: 'machine_filtrate_popup', ...slide },
-      { id: 'machine_transfer', ...slide },
-    ],
-  },
-  { path: 'pages/machine/transfer_person', title: '选择划拨对象' },
-  { path: 'pages/machine/machine_record', title: '', ownBar: true },
-  { path: 'pages/message/message', title: '公告消息' },
-  { path: 'pages/message/msg_detail', title: '消息详情' },
-  { path: 'pages/shop/pay_success', title: '支付成功' },
-  { path: 'pages/team/team', title: '', ownBar: true },
-  { path: 'pages/team/team_detail', title: '', ownBar: true, whiteStatusText: true },
-  { path: 'pages/machine/transfer_success', title: '' },
-  { path: BLANK_PAGE_PATH, title: '', ownBar: true },
-  { path: 'pages/withdraw/draw_success', title: '申请成功' },
-  { path: 'pages/virtual_wallet/virtual_wallet', title: '虚拟钱包' },
-  { path: 'pages/virtual_wallet/wallet_detail', title: '' },
-  { path: 'pages/purchase/purchase', title: '积分兑换', titleButton: { icon: 'cart' } },
-  { path: 'pages/purchase/purchase_detail', title: '商品详情' },
-  { path: 'pages/purchase/order_settle', title: '填写订单' },
-  { path: 'pages/shop_cart/shop_cart', title: '购物车' },
-  { path: 'pages/purchase/alipay_success', title: '', titleBarColor: '#f5f5f5' },
-  { path: 'pages/order/cash_detail', title: '订单详情' },
-  { path: 'pages/virtual_wallet/conversion_integral', title: '转换积分' },
-  { path: 'pages/virtual_wallet/conversion_balance', title: '转换余额' },
-  { path: 'pages/award_fund/award_fund', title: '奖励金', pullDownRefresh: { color: '#D11D1A' } },
-  { path: 'pages/award_fund/receive_record', title: '我的领取记录' },
-  { path: 'pages/award_fund/take_record', title: '我的拿号记录' },
-  {
-    path: 'pages/virtual_wallet/wallet_record',
-    title: '历史记录',
-    subWindows: [{ id: 'time_select', ...slide }],
-  },
-  { path: 'pages/virtual_wallet/conversion_success', title: '转换成功' },
-  { path: 'pages/academy/academy_detail', title: '详情' },
-  { path: 'pages/lottery/lottery', title: '幸运大转盘' },
-  { path: 'pages/lottery/lottery_record', title: '中奖记录' },
-]
 
 export interface TabItem {
   text: string
-  pagePath: string
+  pagePath: PagePath
   iconPath: string
   selectedIconPath: string
 }
 
-export const TAB_BAR = {
-  color: '#C0C2CC',
-  selectedColor: '#1675fe',
-  backgroundColor: '#FFFFFF',
+export interface TabBarDef {
+  color: string
+  selectedColor: string
+  backgroundColor: string
   /** px */
-  height: 50,
-  list: [
-    { text: '首页', pagePath: 'pages/index/index', name: 'home' },
-    { text: '数据', pagePath: 'pages/data/data', name: 'data' },
-    { text: '收益', pagePath: 'pages/earning/earning', name: 'earning' },
-    { text: '我的', pagePath: 'pages/user/user', name: 'user' },
-  ].map(({ text, pagePath, name }): TabItem => ({
-    text,
-    pagePath,
-    iconPath: `static/images/tabbar/${name}.png`,
-    selectedIconPath: `static/images/tabbar/${name}_a.png`,
-  })),
-} as const
+  height: number
+  list: readonly TabItem[]
+}
 
-const byPath = new Map(PAGES.map((page) => [page.path, page]))
+export interface PageTable {
+  pages: readonly PageDef[]
+  tabBar: TabBarDef
+}
+
+/**
+ * Filled in by the app with the paths of its table (`path`), so that page paths and the urls of
+ * navigation are checked by the compiler.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageRegistry {}
+
+/** A path of the page table, without leading slash. */
+export type PagePath = PageRegistry extends { path: infer P extends string } ? P : string
+
+/** A url of a page of the table: `/` and its path, with or without a query. */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
+
+let table: PageTable = {
+  pages: [],
+  tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 0, list: [] },
+}
+let byPath = new Map<string, PageDef>()
+
+/** Called once at start, before the screens, with the app's page table. */
+export function installPages(pages: PageTable): void {
+  table = pages
+  byPath = new Map(pages.pages.map((page) => [page.path, page]))
+}
+
+export function allPages(): readonly PageDef[] {
+  return table.pages
+}
+
+export function tabBar(): TabBarDef {
+  return table.tabBar
+}
 
 /** The page definition for a path without leading slash or query. */
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
+}
+
+export function isPagePath(path: string): path is PagePath {
+  return byPath.has(path)
 }
 
 export function isTabPath(path: string): boolean {
@@ -225,7 +120,7 @@ export function isTabPath(path: string): boolean {
 
 /** Every sub-window id with its screen; ids are unique across the app. */
 export function findSubWindowDef(id: string): { page: PageDef; def: SubWindowDef } | undefined {
-  for (const page of PAGES) {
+  for (const page of table.pages) {
     const def = page.subWindows?.find((w) => w.id === id)
     if (def) return { page, def }
   }

@@ -25,7 +25,10 @@ export function pathSegment(id: string | number): string {
 export type QueryValue = string | number | boolean | null | undefined
 
 /** `path?a=1&b=2`, each value percent-encoded once; null and undefined values are left out. */
-export function buildUrl(path: string, query: Record<string, QueryValue> = {}): string {
+export function buildUrl<P extends string>(
+  path: P,
+  query: Record<string, QueryValue> = {},
+): P | `${P}?${string}` {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

@@ -1,7 +1,7 @@
 // The registry of screens: page path → its component, and its sub-windows. The app hands in the
 // files it has (see `src/screens.ts`); a page of the table without a file opens nothing.
 import type { Component } from 'vue'
-import { findPage, PAGES, type PageDef } from './pages'
+import { allPages, findPage, type PageDef } from './pages'
 
 export type ComponentLoader = () => Promise<Component | { default: Component }>
 
@@ -21,7 +21,7 @@ const registry = new Map<string, ScreenEntry>()
 
 function build(): void {
   registry.clear()
-  for (const page of PAGES) {
+  for (const page of allPages()) {
     const load = files[page.path]
     if (!load) continue
     const subWindows: Record<string, ComponentLoader> = {}

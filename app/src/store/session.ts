@@ -5,7 +5,7 @@ import { closeSplash, lockPortrait, versionName, whenIdle } from '@/platform/dev
 import { preloadFeedback } from '@/platform/feedback'
 import { onAppShow, watchAppVisibility } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
-import { ENTRY_PATH } from '@/platform/pages'
+import { ENTRY_PATH } from '@/page-table'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { config } from '@/common/config'
 import { post, showFailure } from '@/common/request'
@@ -124,7 +124,7 @@ export function signOut(): Promise<boolean> {
   removeStorage('token')
   removeStorage('userInfo')
   useSessionStore().clearUserInfo()
-  return reLaunch('/' + ENTRY_PATH)
+  return reLaunch(`/${ENTRY_PATH}`)
 }
 
 /** The blank page's "重新登录" after the session expired. */
@@ -135,7 +135,7 @@ export function endSessionAndRelogin(): Promise<boolean> {
   const store = useSessionStore()
   store.clearUserInfo()
   store.clearCommonData()
-  return reLaunch('/' + ENTRY_PATH)
+  return reLaunch(`/${ENTRY_PATH}`)
 }
 
 /** Writes the region table once the first screen is up; it is a chunk of its own. */
@@ -166,7 +166,7 @@ export async function startApp(): Promise<void> {
     opened = reLaunch(HOME_URL)
   } else {
     closeSplash()
-    opened = reLaunch('/' + ENTRY_PATH)
+    opened = reLaunch(`/${ENTRY_PATH}`)
   }
   fetchCommonData()
   getHomeData()

@@ -1,4 +1,5 @@
 import type { AccountRecord } from '@korvel/contract'
+import type { PageUrl } from '@/platform/pages'
 
 /** What each wallet account shows, by its number; another number shows its name and amounts only. */
 export interface WalletKind {
@@ -8,7 +9,7 @@ export interface WalletKind {
   totalLabel: string
   availableLabel: string
   rulesTitle: string
-  actions: { text: string; url: string }[]
+  actions: { text: string; url: PageUrl }[]
   historyTitle: string
   historyHint: string
   expiry: boolean

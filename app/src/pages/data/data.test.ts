@@ -89,7 +89,15 @@ describe('statistics queries', () => {
 })
 
 const TRADE = '/api/Home/User_TradeDataDetails'
-const month = (m: number) => ({ year: 2026, month: m, tolTraN: '1.00', tolTraC: 1, traType1: '1.00', traType2: '0.00', traType3: '0.00' })
+const month = (m: number) => ({
+  year: 2026,
+  month: m,
+  tolTraN: '1.00',
+  tolTraC: 1,
+  traType1: '1.00',
+  traType2: '0.00',
+  traType3: '0.00',
+})
 const day = (d: number) => ({ ...month(6), day: d })
 
 describe('statistics pane', () => {
@@ -101,7 +109,12 @@ describe('statistics pane', () => {
       pinia: env.pinia,
     })
     await flushPromises()
-    expect(env.http.held[0]!.request.fields).toMatchObject({ d_Type: '2', d_Type2: '0', d_Type3: '1', pageNo: '1' })
+    expect(env.http.held[0]!.request.fields).toMatchObject({
+      d_Type: '2',
+      d_Type2: '0',
+      d_Type3: '1',
+      pageNo: '1',
+    })
     await s.wrapper.findAll('.period')[1]!.trigger('click')
     await flushPromises()
     expect(env.http.held[1]!.request.fields).toMatchObject({ d_Type3: '2', pageNo: '1' })

@@ -1,5 +1,5 @@
 import type { AppPicRecord } from '@korvel/contract'
-import { findPage, isTabPath } from '@/platform/pages'
+import { isPagePath, isTabPath, type PageUrl } from '@/platform/pages'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { openExternal } from '@/platform/device'
 
@@ -17,8 +17,8 @@ export { figure } from '@/utils/money'
 
 export type ShortcutTarget =
   | { kind: 'external'; url: string }
-  | { kind: 'tab'; url: string }
-  | { kind: 'page'; url: string }
+  | { kind: 'tab'; url: PageUrl }
+  | { kind: 'page'; url: PageUrl }
   | { kind: 'none' }
 
 /**
@@ -41,9 +41,9 @@ export function shortcutTarget(appUrl: unknown): ShortcutTarget {
   }
   const cut = appUrl.indexOf('?')
   const path = (cut < 0 ? appUrl : appUrl.slice(0, cut)).replace(/^\//, '')
-  if (!findPage(path)) return { kind: 'none' }
-  const query = cut < 0 ? '' : appUrl.slice(cut)
-  return isTabPath(path) ? { kind: 'tab', url: `/${path}` } : { kind: 'page', url: `/${path}${query}` }
+  if (!isPagePath(path)) return { kind: 'none' }
+  if (isTabPath(path)) return { kind: 'tab', url: `/${path}` }
+  return { kind: 'page', url: cut < 0 ? `/${path}` : `/${path}?${appUrl.slice(cut + 1)}` }
 }
 
 export function openShortcut(appUrl: unknown): void {

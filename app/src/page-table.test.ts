@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { findPage, findSubWindowDef, PAGES, TAB_BAR } from './pages'
+import { PAGES, TAB_BAR } from './page-table'
+import { findPage, findSubWindowDef, type SubWindowDef } from './platform/pages'
+import { screenFiles } from './screens'
 
 describe('page table', () => {
-  it('lists 72 distinct screens', () => {
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(72)
-    expect(PAGES).toHaveLength(72)
+  it('every page has a screen file and every screen file a page; sub-windows are no pages', () => {
+    const paths = PAGES.map((p) => p.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    const subWindowFiles = PAGES.flatMap((page) => {
+      const dir = page.path.slice(0, page.path.lastIndexOf('/') + 1)
+      return (page.subWindows ?? []).map((w: SubWindowDef) => w.file ?? dir + w.id)
+    })
+    const screenFilePaths = Object.keys(screenFiles).filter((file) => !subWindowFiles.includes(file))
+    expect([...paths].sort()).toEqual(screenFilePaths.sort())
+    for (const file of subWindowFiles) expect(screenFiles).toHaveProperty([file])
   })
 
   it('the quit screens are the login screen and the four tabs, which are exactly the tab bar', () => {
