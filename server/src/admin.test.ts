@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from './server.js'
-import type { PaymentGateway } from './services/payment.js'
+import type { PaymentGateway } from './deps.js'
 import { newTestDatabase, TEST_ENGINE } from './test/helpers.js'
 
 // A first start in production: an empty database, the operator's command for the first agent, the
