@@ -3,6 +3,7 @@ import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import {
   Kysely,
+  type Transaction,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -13,6 +14,8 @@ import type { Database } from './schema.js'
 import { engineOf } from './engine.js'
 
 export type Db = Kysely<Database>
+/** Work that must run inside its caller's transaction takes this, so a bare database does not type-check. */
+export type Tx = Transaction<Database>
 export { engineOf, type Engine } from './engine.js'
 
 export interface OpenOptions {

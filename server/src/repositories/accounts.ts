@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 
 export interface Posting {
@@ -26,7 +26,7 @@ export async function postEntries(db: Db, postings: Posting[]): Promise<Map<stri
 }
 
 /** The same inside a transaction the caller holds, beside the rows that cause the entries. */
-export async function bookEntries(trx: Db, postings: Posting[]): Promise<Map<string, number>> {
+export async function bookEntries(trx: Tx, postings: Posting[]): Promise<Map<string, number>> {
   const balances = new Map<string, number>()
   for (const p of postings) {
     if (!Number.isSafeInteger(p.amountFen) || p.amountFen === 0)

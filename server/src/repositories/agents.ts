@@ -97,7 +97,7 @@ export async function createAgent(db: Db, agent: NewAgent): Promise<number | nul
         })),
       )
       .execute()
-    await placeNewAgent(trx as unknown as Db, id, agent.sponsor_id, agent.registered_at)
+    await placeNewAgent(trx, id, agent.sponsor_id, agent.registered_at)
     return id
   })
 }

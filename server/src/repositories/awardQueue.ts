@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 
 /** Where a queue place came from. */
 export const AWARD_SOURCE = { trade: 1, integral: 2 } as const
@@ -28,7 +28,7 @@ export interface NewQueueOrder {
 }
 
 /** Adds a place at the end of the queue; answers its id. The number is made from the id, so it is unique. */
-export async function addQueueOrder(tx: Db, order: NewQueueOrder): Promise<{ id: number; orderNo: string }> {
+export async function addQueueOrder(tx: Tx, order: NewQueueOrder): Promise<{ id: number; orderNo: string }> {
   const { id } = await tx
     .insertInto('award_orders')
     .values({
@@ -57,7 +57,7 @@ export function awardOrderNo(at: string, id: number): string {
 
 /** The place a credit-card trade earns, in the trade's own transaction. */
 export async function queueForTrade(
-  tx: Db,
+  tx: Tx,
   trade: { id: number; agentId: number; at: string },
 ): Promise<void> {
   const row = await tx

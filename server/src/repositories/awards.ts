@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { GRAIN, SCOPE } from './rollups.js'
 import { AWARD_STATE } from './awardQueue.js'
@@ -109,7 +109,7 @@ export async function readPool(db: Db) {
  * of turnover is settled once. False when another run got there first.
  */
 export async function takeSettlement(
-  tx: Db,
+  tx: Tx,
   seen: { counted_fen: number; funded_fen: number },
   next: { countedFen: number; fundedFen: number; at: string },
 ): Promise<boolean> {
@@ -123,7 +123,7 @@ export async function takeSettlement(
   return Number(moved.numUpdatedRows) === 1
 }
 
-export async function setUnallocated(tx: Db, fen: number): Promise<void> {
+export async function setUnallocated(tx: Tx, fen: number): Promise<void> {
   await tx.updateTable('award_pool').set({ unallocated_fen: fen }).where('id', '=', 1).execute()
 }
 
@@ -131,7 +131,7 @@ export async function setUnallocated(tx: Db, fen: number): Promise<void> {
  * The place at the head of the queue, with the trade that gave it, if one did: the one part settled
  * first, so a place committed late with a lower id never leaves two half paid.
  */
-export async function headOfQueue(tx: Db) {
+export async function headOfQueue(tx: Tx) {
   const place = (state: number) =>
     tx
       .selectFrom('award_orders as o')
@@ -155,7 +155,7 @@ export async function headOfQueue(tx: Db) {
 
 /** Moves a place's settled amount on from the value read; a full place becomes done. */
 export async function settleOrder(
-  tx: Db,
+  tx: Tx,
   order: { id: number; settled_fen: number; amount_fen: number },
   addFen: number,
 ): Promise<boolean> {
@@ -175,7 +175,7 @@ export async function settleOrder(
 
 /** The claim of a finished place; the unique order id makes a second one impossible. */
 export async function addClaim(
-  tx: Db,
+  tx: Tx,
   claim: { orderId: number; agentId: number; amountFen: number; at: string },
 ): Promise<number> {
   const { id } = await tx

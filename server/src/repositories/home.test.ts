@@ -101,7 +101,7 @@ describe('home figures', () => {
       .insertInto('agents')
       .values({ ...(await agentRow(1)), id: 9, u_number: '19', mobile: '13900000009', sponsor_id: null })
       .execute()
-    await placeNewAgent(db, 9, null, '2026-06-01 00:00:00')
+    await db.transaction().execute((tx) => placeNewAgent(tx, 9, null, '2026-06-01 00:00:00'))
     expect(await teamFigures(db, 9, NOW)).toEqual({ a1: '0.00', a2: 0, a3: '0.00', a4: 0, total: '0.00' })
   })
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 
 /**
  * Makes the caller's transaction wait for any other transaction holding the same name, up to its
@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js'
  * writers when the checks run after this: PostgreSQL at READ COMMITTED lets two transactions read
  * the same "nothing yet" otherwise. SQLite writes one transaction at a time anyway.
  */
-export async function takeTurn(trx: Db, name: string): Promise<void> {
+export async function takeTurn(trx: Tx, name: string): Promise<void> {
   await trx
     .insertInto('row_locks')
     .values({ name })
@@ -20,7 +20,7 @@ export async function takeTurn(trx: Db, name: string): Promise<void> {
  * whether the agent is still live once its turn came: a move that waited behind a cancellation
  * must stop there, as its session already has.
  */
-export async function lockAgent(trx: Db, agentId: number): Promise<boolean> {
+export async function lockAgent(trx: Tx, agentId: number): Promise<boolean> {
   await takeTurn(trx, `agent:${agentId}`)
   const agent = await trx
     .selectFrom('agents')

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { pageOf } from './paging.js'
 
@@ -38,7 +38,7 @@ export async function activeLottery(db: Db, id: number) {
 }
 
 export async function recordDraw(
-  trx: Db,
+  trx: Tx,
   row: { agentId: number; lotteryId: number; prizeId: number; costANo: number; costFen: number; at: string },
 ): Promise<number> {
   const inserted = await trx

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Database, MerchantRollupTable } from '../db/schema.js'
 
 // A merchant's trades by month and card kind, plus the all-time row (period 0). Written in the
@@ -25,7 +25,7 @@ function sumsOf(amountFen: number, cardType: number): Sums {
 }
 
 export async function addTradeToMerchant(
-  tx: Db,
+  tx: Tx,
   trade: { merchant_id: number; traded_at: string; amount_fen: number; card_type: number },
 ): Promise<void> {
   const sums = sumsOf(trade.amount_fen, trade.card_type)
@@ -78,7 +78,7 @@ export async function computeMerchantRollups(db: Db): Promise<MerchantRollup[]> 
   return [...rows.values()]
 }
 
-export async function replaceMerchantRollups(tx: Db): Promise<void> {
+export async function replaceMerchantRollups(tx: Tx): Promise<void> {
   const rows: Insertable<Database['merchant_rollups']>[] = await computeMerchantRollups(tx)
   await tx.deleteFrom('merchant_rollups').execute()
   for (let i = 0; i < rows.length; i += 500)

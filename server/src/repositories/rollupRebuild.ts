@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely'
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { dayKeyOfText } from '../lib/time.js'
 import { merchantRollupDifferences, replaceMerchantRollups } from './merchantRollups.js'
@@ -166,7 +166,7 @@ async function insertChunked<T extends 'rollups' | 'agent_tree'>(
 }
 
 /** Replaces the closure table and every roll-up by what the raw rows give, inside the caller's transaction. */
-export async function replaceRollups(tx: Db): Promise<void> {
+export async function replaceRollups(tx: Tx): Promise<void> {
   const tree = await computeTree(tx)
   const rollups = await computeRollups(tx)
   await tx.deleteFrom('rollups').execute()
@@ -177,15 +177,15 @@ export async function replaceRollups(tx: Db): Promise<void> {
 }
 
 /** Replaces the rank list's running totals by what the personal roll-ups hold. */
-export async function replaceRankTotals(tx: Db): Promise<void> {
+export async function replaceRankTotals(tx: Tx): Promise<void> {
   await tx.deleteFrom('rank_totals').execute()
   await sql`INSERT INTO rank_totals (agent_id, board, period, amount_fen) ${rankTotalsQuery}`.execute(tx)
 }
 
 export async function rebuildRollups(db: Db): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await replaceRollups(trx as unknown as Db)
-    await replaceRankTotals(trx as unknown as Db)
+  await db.transaction().execute(async (tx) => {
+    await replaceRollups(tx)
+    await replaceRankTotals(tx)
   })
 }
 

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Database, RollupTable } from '../db/schema.js'
 import { dayKeyOfText } from '../lib/time.js'
 import { queueForTrade } from './awardQueue.js'
@@ -63,13 +63,13 @@ const periods = (time: string): [number, number][] => {
 }
 
 /** Places a new agent in the tree below its sponsor (none for the root). Call in its transaction. */
-export async function addToTree(db: Db, agentId: number, sponsorId: number | null): Promise<void> {
-  await db
+export async function addToTree(tx: Tx, agentId: number, sponsorId: number | null): Promise<void> {
+  await tx
     .insertInto('agent_tree')
     .values({ ancestor_id: agentId, descendant_id: agentId, depth: 0 })
     .execute()
   if (sponsorId === null) return
-  await db
+  await tx
     .insertInto('agent_tree')
     .columns(['ancestor_id', 'descendant_id', 'depth'])
     .expression((eb) =>
@@ -90,7 +90,7 @@ export async function addToTree(db: Db, agentId: number, sponsorId: number | nul
  * additions are single upserts, so concurrent writers on either engine never lose one.
  */
 export async function addToRollups(
-  db: Db,
+  tx: Tx,
   agentId: number,
   time: string,
   modelId: number,
@@ -98,7 +98,7 @@ export async function addToRollups(
 ): Promise<void> {
   const names = FIGURES.filter((name) => figures[name])
   if (names.length === 0) return
-  const ancestors = await db
+  const ancestors = await tx
     .selectFrom('agent_tree')
     .select('ancestor_id')
     .where('descendant_id', '=', agentId)
@@ -110,7 +110,7 @@ export async function addToRollups(
   }
   add(agentId, SCOPE.personal)
   for (const { ancestor_id } of ancestors) add(ancestor_id, SCOPE.team)
-  await addToRankTotals(db, agentId, time, figures)
+  await addToRankTotals(tx, agentId, time, figures)
   // every writer takes the row locks in key order, so two upserts that share rows never deadlock
   rows.sort(
     (x, y) =>
@@ -120,7 +120,7 @@ export async function addToRollups(
       x.period - y.period ||
       x.model_id - y.model_id,
   )
-  await db
+  await tx
     .insertInto('rollups')
     .values(rows)
     .onConflict((oc) =>
@@ -139,7 +139,7 @@ const EARNING_FIGURES = EARNING_KINDS.map((k) => k.figure)
 const earnedOf = (figures: Figures) => EARNING_FIGURES.reduce((sum, name) => sum + (figures[name] ?? 0), 0)
 
 /** The rank list's running totals of one agent, moved with its personal roll-ups. */
-async function addToRankTotals(db: Db, agentId: number, time: string, figures: Figures): Promise<void> {
+async function addToRankTotals(tx: Tx, agentId: number, time: string, figures: Figures): Promise<void> {
   const rows: Insertable<Database['rank_totals']>[] = []
   const earned = earnedOf(figures)
   if (earned !== 0) rows.push({ agent_id: agentId, board: BOARD.earnings, period: 0, amount_fen: earned })
@@ -152,7 +152,7 @@ async function addToRankTotals(db: Db, agentId: number, time: string, figures: F
       amount_fen: turnover,
     })
   if (rows.length === 0) return
-  await db
+  await tx
     .insertInto('rank_totals')
     .values(rows)
     .onConflict((oc) =>
@@ -195,8 +195,7 @@ export function transactionFigures(amountFen: number, cardType: number): Figures
 
 /** Records a trade once: false when its trade number was recorded before. */
 export async function recordTransaction(db: Db, trade: NewTransaction): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const tx = trx as unknown as Db
+  return db.transaction().execute(async (tx) => {
     const inserted = await tx
       .insertInto('transactions')
       .values(trade)
@@ -222,8 +221,7 @@ export async function recordTransaction(db: Db, trade: NewTransaction): Promise<
 
 /** Marks a terminal activated for its present owner; false when it was already. */
 export async function recordActivation(db: Db, terminalId: number, at: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const tx = trx as unknown as Db
+  return db.transaction().execute(async (tx) => {
     const row = await tx
       .updateTable('terminals')
       .set((eb) => ({ activated_at: at, activated_agent_id: eb.ref('owner_id') }))
@@ -246,8 +244,7 @@ export interface NewMerchant {
 }
 
 export async function recordMerchant(db: Db, merchant: NewMerchant): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const tx = trx as unknown as Db
+  return db.transaction().execute(async (tx) => {
     const { id } = await tx.insertInto('merchants').values(merchant).returning('id').executeTakeFirstOrThrow()
     const model = await modelOfTerminal(tx, merchant.terminal_id)
     await addToRollups(tx, merchant.agent_id, merchant.joined_at, model, { new_merchants: 1 })
@@ -268,8 +265,7 @@ export interface NewEarning {
 
 export async function recordEarning(db: Db, earning: NewEarning): Promise<void> {
   const figure = earningFigure(earning.code)
-  await db.transaction().execute(async (trx) => {
-    const tx = trx as unknown as Db
+  await db.transaction().execute(async (tx) => {
     await tx.insertInto('earnings').values(earning).execute()
     const model = await modelOfTerminal(tx, earning.terminal_id)
     await addToRollups(tx, earning.agent_id, earning.created_at, model, { [figure]: earning.amount_fen })
@@ -278,13 +274,13 @@ export async function recordEarning(db: Db, earning: NewEarning): Promise<void> 
 
 /** What registration adds beside the agent row: its place in the tree, a partner for its sponsor. */
 export async function placeNewAgent(
-  db: Db,
+  tx: Tx,
   agentId: number,
   sponsorId: number | null,
   registeredAt: string,
 ): Promise<void> {
-  await addToTree(db, agentId, sponsorId)
-  if (sponsorId !== null) await addToRollups(db, sponsorId, registeredAt, 0, { new_partners: 1 })
+  await addToTree(tx, agentId, sponsorId)
+  if (sponsorId !== null) await addToRollups(tx, sponsorId, registeredAt, 0, { new_partners: 1 })
 }
 
 /** The team below and including the agent, from the closure table. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { LevelGiftRecord } from '@korvel/contract'
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { fenToYuanNumber } from '../lib/money.js'
 import { bookEntries, type Posting } from './accounts.js'
@@ -159,7 +159,7 @@ export async function findOrderByNo(db: Db, agentId: number, orderNo: string) {
  * paid one is cancelled. In product order, as orders take stock, so two transactions never wait on
  * each other's rows.
  */
-export async function movePieces(trx: Db, orderId: number, move: 'sold' | 'back' | 'unsold'): Promise<void> {
+export async function movePieces(trx: Tx, orderId: number, move: 'sold' | 'back' | 'unsold'): Promise<void> {
   const items = await trx
     .selectFrom('order_items')
     .select(['item_id', 'quantity'])
@@ -184,7 +184,7 @@ export async function movePieces(trx: Db, orderId: number, move: 'sold' | 'back'
 }
 
 /** 0 → 1, once: true only for the one call that moved it. Inside the caller's transaction. */
-export async function markPaid(trx: Db, orderId: number, paidAt: string): Promise<boolean> {
+export async function markPaid(trx: Tx, orderId: number, paidAt: string): Promise<boolean> {
   const result = await trx
     .updateTable('orders')
     .set({ state: 1, paid_at: paidAt, pay_by: null })
@@ -245,7 +245,7 @@ export async function closeOverdue(
  * Closes one unpaid order inside the caller's transaction, its stock back on sale; an order whose
  * payment the gateway confirmed at its amount is not closed, however late, but paid.
  */
-async function closeUnpaid(trx: Db, id: number, now: number): Promise<void> {
+async function closeUnpaid(trx: Tx, id: number, now: number): Promise<void> {
   const closed = await trx
     .updateTable('orders')
     .set({ state: 8, pay_by: null })
@@ -289,7 +289,7 @@ async function closeUnpaid(trx: Db, id: number, now: number): Promise<void> {
  * transaction: a new order of it replaces them, so one agent never holds the package's stock
  * with more than one unpaid order.
  */
-async function closeEarlierUnpaid(trx: Db, agentId: number, itemId: number, now: number): Promise<void> {
+async function closeEarlierUnpaid(trx: Tx, agentId: number, itemId: number, now: number): Promise<void> {
   const earlier = await trx
     .selectFrom('orders')
     .select('id')

@@ -1,6 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { engineOf } from '../db/engine.js'
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { pageOf } from './paging.js'
 import { containsPattern, endsWithPattern } from '../lib/search.js'
@@ -122,14 +122,14 @@ export async function uNumberOf(db: Db, agentId: number): Promise<string | undef
  * PostgreSQL: lock the rows in id order before changing them, so overlapping transfers queue
  * instead of deadlocking. SQLite writes one transaction at a time anyway.
  */
-export async function lockTerminals(tx: Db, ids: number[]): Promise<void> {
+export async function lockTerminals(tx: Tx, ids: number[]): Promise<void> {
   if (engineOf(tx) !== 'postgres') return
   await tx.selectFrom('terminals').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute()
 }
 
 /** Moves the sender's free terminals among `ids` to the receiver; answers how many moved. */
 export async function moveFreeTerminals(
-  tx: Db,
+  tx: Tx,
   ids: number[],
   from: number,
   to: number,
@@ -151,7 +151,7 @@ export async function moveFreeTerminals(
  * one it holds (bound or activated), or one it moved away itself. Strangers' terminals stay unnamed.
  */
 export async function firstRefusedSerial(
-  tx: Db,
+  tx: Tx,
   ids: number[],
   agentId: number,
 ): Promise<string | undefined> {
@@ -183,7 +183,7 @@ export async function firstRefusedSerial(
 
 /** Writes the transfer and its items; answers its number, made from its id. */
 export async function recordTransfer(
-  tx: Db,
+  tx: Tx,
   transfer: { from: number; to: number; at: string; terminalIds: number[] },
 ): Promise<string> {
   const { id } = await tx

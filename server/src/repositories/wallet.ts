@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { pageOf } from './paging.js'
 
@@ -48,7 +48,7 @@ export async function listEntries(db: Db, f: EntryFilter, page: Page) {
 }
 
 export async function recordConversion(
-  trx: Db,
+  trx: Tx,
   row: { agentId: number; type: number; amountFen: number; creditFen: number; at: string },
 ): Promise<number> {
   const inserted = await trx

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Page } from '../lib/fields.js'
 import { pageOf } from './paging.js'
 
@@ -19,7 +19,7 @@ export interface NewWithdrawal {
   at: string
 }
 
-export async function insertWithdrawal(trx: Db, w: NewWithdrawal): Promise<number> {
+export async function insertWithdrawal(trx: Tx, w: NewWithdrawal): Promise<number> {
   const row = await trx
     .insertInto('withdrawals')
     .values({
@@ -102,7 +102,7 @@ export async function advanceWithdrawal(db: Db, id: number, to: 1 | 2, at: strin
  * Marks a withdrawal failed, once: of any number of concurrent calls only the one whose update
  * changed the row may refund it.
  */
-export async function failWithdrawal(trx: Db, id: number, state: number, reason: string): Promise<boolean> {
+export async function failWithdrawal(trx: Tx, id: number, state: number, reason: string): Promise<boolean> {
   const moved = await trx
     .updateTable('withdrawals')
     .set({ state, remarks: reason })

@@ -3,7 +3,7 @@ import type { Config } from '../config.js'
 import { hashPassword } from '../lib/secrets.js'
 import { createRandom } from '../lib/prng.js'
 import { dayStartMs, fieldsOf, localText } from '../lib/time.js'
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 
 const SEED = 20240518
@@ -24,7 +24,7 @@ function cachedHash(password: string): Promise<string> {
 
 /** What every domain of the seed shares: one transaction, one random sequence, one clock. */
 export interface SeedContext {
-  tx: Db
+  tx: Tx
   config: Config
   rand: ReturnType<typeof createRandom>
   now: number
@@ -43,7 +43,8 @@ export interface SeedContext {
   payHash: string
 }
 
-export async function createContext(tx: Db, config: Config): Promise<SeedContext> {
+/** The context but its transaction, which the caller opens after. */
+export async function createContext(config: Config): Promise<Omit<SeedContext, 'tx'>> {
   const now = config.now()
   const today = dayStartMs(now)
   const rand = createRandom(SEED)
@@ -52,7 +53,6 @@ export async function createContext(tx: Db, config: Config): Promise<SeedContext
     cachedHash(config.seedPayPassword),
   ])
   return {
-    tx,
     config,
     rand,
     now,

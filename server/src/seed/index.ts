@@ -22,10 +22,10 @@ export { HOUSE_NUMBER } from './agents.js'
 /** Fills an empty, migrated database with the demo data; the same rows for the same day and settings. */
 export async function seed(db: Db, config: Config): Promise<void> {
   setTimeZone(config.timeZone)
-  const shared = await createContext(db, config)
-  await db.transaction().execute(async (trx) => {
+  const shared = await createContext(config)
+  await db.transaction().execute(async (tx) => {
     // the domains draw from one random sequence, so their order is part of the seed
-    const s = { ...shared, tx: trx as unknown as Db }
+    const s = { ...shared, tx }
     await seedReference(s)
     const agents = await seedAgents(s)
     await seedAccounts(s, agents)
@@ -47,10 +47,10 @@ export async function seed(db: Db, config: Config): Promise<void> {
 /** What a production database starts with: reference data only (levels, provinces), no demo rows. */
 export async function seedReferenceData(db: Db, config: Config): Promise<void> {
   setTimeZone(config.timeZone)
-  const shared = await createContext(db, config)
-  await db.transaction().execute(async (trx) => {
-    await seedReference({ ...shared, tx: trx as unknown as Db })
-    await syncIdentities(trx as unknown as Db)
+  const shared = await createContext(config)
+  await db.transaction().execute(async (tx) => {
+    await seedReference({ ...shared, tx })
+    await syncIdentities(tx)
   })
 }
 

@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js'
-import type { Db } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { hashPassword, md5Upper } from '../lib/secrets.js'
@@ -27,7 +27,7 @@ async function withCode(
   mobile: string,
   purpose: Purpose,
   code: string,
-  change: (trx: Db) => Promise<void>,
+  change: (trx: Tx) => Promise<void>,
 ): Promise<void> {
   const refused = await db.transaction().execute(async (trx) => {
     try {

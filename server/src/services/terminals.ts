@@ -124,8 +124,7 @@ export async function transferTerminals(
     throw new Refusal(TERMINAL_MESSAGES.unknownReceiver)
   const at = localText(config.now())
   try {
-    await db.transaction().execute(async (trx) => {
-      const tx = trx as unknown as Db
+    await db.transaction().execute(async (tx) => {
       await lockTerminals(tx, ids)
       const moved = await moveFreeTerminals(tx, ids, agentId, receiver, at)
       if (moved !== ids.length) {

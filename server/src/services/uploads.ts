@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import { imageSize } from 'image-size'
 import type { Config } from '../config.js'
-import type { Db } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import type { Deps } from '../deps.js'
 import { MESSAGES, Refusal } from '../lib/envelope.js'
 import { DAY, HOUR, MINUTE } from '../lib/time.js'
@@ -105,7 +105,7 @@ export async function claimAvatar(
   { db, config }: Deps,
   agentId: number,
   src: string,
-  setAvatar: (trx: Db) => Promise<void>,
+  setAvatar: (trx: Tx) => Promise<void>,
 ): Promise<void> {
   const name = src.startsWith(UPLOAD_PREFIX) ? src.slice(UPLOAD_PREFIX.length) : ''
   if (!UPLOAD_NAME.test(name)) throw new Refusal(UPLOAD_MESSAGES.invalid)
