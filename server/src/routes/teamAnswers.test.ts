@@ -368,16 +368,14 @@ describe("an agent's own answers after a write elsewhere", () => {
     const before = await made()
     const terminal = await freeTerminalOf(DEMO)
     await other.updateTable('terminals').set({ owner_id: HEAD }).where('id', '=', terminal.id).execute()
-    const orderNo = await other
-      .transaction()
-      .execute((tx) =>
-        recordTransfer(tx, {
-          from: DEMO,
-          to: HEAD,
-          at: localText(t.clock.now()),
-          terminalIds: [terminal.id],
-        }),
-      )
+    const orderNo = await other.transaction().execute((tx) =>
+      recordTransfer(tx, {
+        from: DEMO,
+        to: HEAD,
+        at: localText(t.clock.now()),
+        terminalIds: [terminal.id],
+      }),
+    )
     const after = await made()
     expect(after.count).toBe(before.count + 1)
     expect(after.data.map((r: { order_NO: string }) => r.order_NO)).toContain(orderNo)
