@@ -23,7 +23,7 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#1675fe', showSpinner: false },
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#1675fe' },
     // bundles are applied by the update page only, after their checksum was checked
-    LiveUpdate: { autoDeleteBundles: true, readyTimeout: 10000, resetOnUpdate: true },
+    LiveUpdate: { autoDeleteBundles: true, readyTimeout: 10000 },
   },
 }
 

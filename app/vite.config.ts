@@ -67,7 +67,7 @@ function installableApp() {
     },
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,woff,woff2,ttf,png,svg,jpg,webp,wasm,json}'],
-      globIgnores: ['version.json', 'sw.js'],
+      globIgnores: ['version.json', 'sw.js', '.vite/**'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       manifestTransforms: [
         async (entries) => ({
@@ -132,7 +132,8 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  // the manifest tells which modules the entry chunk holds
+  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
   // API_PROXY points the dev server at a backend on another port.
   server: {
     proxy: Object.fromEntries(

@@ -15,11 +15,18 @@ function origin(): string {
   return (configured || pageOrigin()).replace(/\/+$/, '')
 }
 
+// Read when asked: a native shell puts its own device answers in place before the app starts.
 export const config: Config = Object.freeze({
   URL: origin(),
-  UUID: deviceId(),
-  VERSION: appVersion(),
-  OS: osName(),
+  get UUID() {
+    return deviceId()
+  },
+  get VERSION() {
+    return appVersion()
+  },
+  get OS() {
+    return osName()
+  },
 })
 
 /** A release build talks to its backend over https only; loopback is the one exception. */

@@ -1,5 +1,6 @@
 // What the app asks of the device. In a browser most answers are fixed or derived.
 import { addHook, resolveContext, type ScreenContext } from './context'
+import { native } from './native-services'
 
 const DEVICE_ID_KEY = '__platform_device_id'
 
@@ -7,6 +8,7 @@ let cachedId: string | undefined
 
 /** A random id made once and kept, the platform's own identity for this installation. */
 export function deviceId(): string {
+  if (native.deviceId) return native.deviceId
   if (cachedId) return cachedId
   try {
     cachedId = localStorage.getItem(DEVICE_ID_KEY) ?? undefined
@@ -37,6 +39,7 @@ function randomId(): string {
 
 /** The running version name; the platform answers asynchronously. */
 export function versionName(): Promise<string> {
+  if (native.versionName) return native.versionName()
   return Promise.resolve(appVersion())
 }
 
@@ -50,6 +53,7 @@ export function pageOrigin(): string {
 }
 
 export function osName(): 'android' | 'ios' {
+  if (native.os) return native.os
   return /android/i.test(navigator.userAgent) ? 'android' : 'ios'
 }
 
@@ -64,20 +68,24 @@ export function statusBarHeight(): number {
  * that set it: once that screen is hidden the page's own colour is back, so the next screen does
  * not inherit it.
  */
-export function setStatusBarColor(_frontColor: string, backgroundColor: string): void {
+export function setStatusBarColor(frontColor: string, backgroundColor: string): void {
   const meta = themeColorMeta()
   pageThemeColor ??= meta.content
   meta.content = resolveColor(backgroundColor)
+  native.setStatusBar?.(resolveColor(frontColor), meta.content)
   const ctx = resolveContext()
   if (ctx && !restoresOnHide.has(ctx)) {
     restoresOnHide.add(ctx)
     addHook(ctx, 'hide', () => {
       themeColorMeta().content = pageThemeColor ?? ''
+      native.setStatusBar?.(PAGE_FRONT_COLOR, pageThemeColor ?? '')
     })
   }
 }
 
 let pageThemeColor: string | undefined
+/** The text colour that goes with the page's own `theme-color`. */
+const PAGE_FRONT_COLOR = '#ffffff'
 const restoresOnHide = new WeakSet<ScreenContext>()
 
 function themeColorMeta(): HTMLMetaElement {
@@ -143,6 +151,7 @@ export function exposeForDebugging(name: string, value: unknown): void {
 
 /** Hides the start-up splash from index.html. */
 export function closeSplash(): void {
+  native.closeSplash?.()
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.classList.add('splash-hidden')
@@ -150,6 +159,7 @@ export function closeSplash(): void {
 }
 
 export function lockPortrait(): void {
+  if (native.lockPortrait) return native.lockPortrait()
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
   try {
     orientation?.lock?.('portrait-primary')?.catch(() => undefined)
@@ -167,6 +177,10 @@ export function openExternal(url: string): boolean {
     return false
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+  if (native.openExternal) {
+    native.openExternal(parsed.href)
+    return true
+  }
   window.open(parsed.href, '_blank', 'noopener,noreferrer')
   return true
 }

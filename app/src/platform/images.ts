@@ -2,6 +2,7 @@
 // long-press menu, saving into the album (a download in the browser), canvas export and QR codes.
 import QRCode from 'qrcode'
 import { callerContext, onContextClose } from './context'
+import { native } from './native-services'
 import './images.css'
 
 /** Local addresses handed out, with the file behind each, until their screen closes. */
@@ -45,6 +46,11 @@ export interface ChooseImageOptions {
 /** Lets the agent pick one picture; its local address, or undefined when nothing was picked. */
 export function chooseImage(options: ChooseImageOptions = {}): Promise<string | undefined> {
   const owner = callerContext()
+  if (native.pickImage) {
+    return native
+      .pickImage(options.sourceType?.length ? options.sourceType : ['album', 'camera'])
+      .then((picture) => (picture ? localAddress(picture, owner) : undefined))
+  }
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -136,6 +142,7 @@ export async function saveImageToAlbum(source: Blob | string, name: string): Pro
       blob = await answer.blob()
     }
   } else blob = source
+  if (native.saveImage) return native.saveImage(blob, name)
   const address = URL.createObjectURL(blob)
   const link = document.createElement('a')
   link.href = address

@@ -114,15 +114,32 @@ export function onAppHide(fn: () => void): () => void {
 }
 
 let watching = false
+// A native shell reports foreground and background itself; the page's visibility then says nothing.
+let shellReports = false
+
+function appVisibility(visible: boolean): void {
+  for (const fn of [...(visible ? appShow : appHide)]) fn()
+  // The front screen is shown and hidden with the app.
+  const top = topContext()
+  if (top?.shown) runHooks(top, visible ? 'show' : 'hide')
+}
+
 /** Connects the app hooks to page visibility; called once at start. */
 export function watchAppVisibility(): void {
   if (watching) return
   watching = true
   document.addEventListener('visibilitychange', () => {
-    const visible = document.visibilityState === 'visible'
-    for (const fn of [...(visible ? appShow : appHide)]) fn()
-    // The front screen is shown and hidden with the app.
-    const top = topContext()
-    if (top?.shown) runHooks(top, visible ? 'show' : 'hide')
+    if (!shellReports) appVisibility(document.visibilityState === 'visible')
   })
+}
+
+/** The native shell's report of foreground (true) and background (false) from now on. */
+export function shellVisibility(): (visible: boolean) => void {
+  shellReports = true
+  let last = true
+  return (visible) => {
+    if (visible === last) return
+    last = visible
+    appVisibility(visible)
+  }
 }

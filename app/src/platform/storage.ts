@@ -1,11 +1,12 @@
 // Persistent records under the app's fixed keys. Values are stored whole as JSON.
+import { native } from './native-services'
 
 export type StorageKey = 'token' | 'userInfo' | 'commonData' | 'region' | 'moveX' | 'moveY'
 
 export function getStorage<T = unknown>(key: StorageKey): T | undefined {
   let text: string | null
   try {
-    text = localStorage.getItem(key)
+    text = (native.storage ?? localStorage).getItem(key)
   } catch {
     return undefined
   }
@@ -19,7 +20,7 @@ export function getStorage<T = unknown>(key: StorageKey): T | undefined {
 
 export function setStorage(key: StorageKey, value: unknown): void {
   try {
-    localStorage.setItem(key, JSON.stringify(value))
+    ;(native.storage ?? localStorage).setItem(key, JSON.stringify(value))
   } catch (err) {
     // Quota or private mode: the app keeps working from memory.
     console.warn(`storage: could not write ${key}`, err instanceof Error ? err.name : '')
@@ -28,7 +29,7 @@ export function setStorage(key: StorageKey, value: unknown): void {
 
 export function removeStorage(key: StorageKey): void {
   try {
-    localStorage.removeItem(key)
+    ;(native.storage ?? localStorage).removeItem(key)
   } catch {
     // nothing stored, nothing to remove
   }

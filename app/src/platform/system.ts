@@ -1,14 +1,15 @@
 // Small system services screens reach for: clipboard, phone call, restart.
 import { showToast } from './feedback'
+import { native } from './native-services'
 
 /** Writes the text to the clipboard; shows "内容已复制" like the phone platform does. */
 export async function setClipboardData(text: string, toast = true): Promise<boolean> {
   let ok = false
   try {
-    await navigator.clipboard.writeText(text)
+    await (native.writeClipboard ?? ((t: string) => navigator.clipboard.writeText(t)))(text)
     ok = true
   } catch {
-    ok = copyWithSelection(text)
+    ok = !native.writeClipboard && copyWithSelection(text)
   }
   if (ok && toast) showToast({ title: '内容已复制', icon: 'none' })
   return ok
@@ -42,5 +43,6 @@ export function makePhoneCall(phoneNumber: string): boolean {
 
 /** Starts the app afresh (after a resource update). */
 export function restartApp(): void {
+  if (native.restart) return native.restart()
   window.location.reload()
 }

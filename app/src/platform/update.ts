@@ -1,6 +1,7 @@
 // The one owner of the app's service worker: registration, the update check, its progress and
 // the activation. Elsewhere (no workers, or a native shell) packages are plain downloads.
 import { startDownload, type DownloadResult, type DownloadTask } from './http'
+import { isNativeShell, native } from './native-services'
 
 /** A report in the downloader's form: state 1 started, 3 arriving, 4 complete; status 0 unknown. */
 export interface PackageReport {
@@ -16,12 +17,15 @@ let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(nu
 
 /** Workers only from our own origin in a secure context, and never in the dev server. */
 export function workersAvailable(): boolean {
+  // a native shell installs resource packages itself
+  if (native.installPackage) return true
   return !import.meta.env.DEV && window.isSecureContext && 'serviceWorker' in navigator
 }
 
 /** Registers the worker of this build; the app works the same without one. */
 export function registerWorker(): void {
-  if (!workersAvailable()) return
+  // a worker's cache would hold the shell's bundle over the one it applied
+  if (isNativeShell() || !workersAvailable()) return
   registration = navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => null)
   // progress reports of an installing worker are queued until the page asks for them
   navigator.serviceWorker.startMessages()
@@ -40,6 +44,7 @@ interface WorkerMessage {
  * precache are reported; `url` is then only the address of the full download elsewhere.
  */
 export function downloadPackage(url: string, onReport: (report: PackageReport) => void): DownloadTask {
+  if (native.downloadPackage) return native.downloadPackage(url, onReport)
   if (!workersAvailable()) return startDownload(url, { onProgress: onReport })
   let live = true
   let cleanup = () => {}
@@ -110,6 +115,7 @@ export function downloadPackage(url: string, onReport: (report: PackageReport) =
 
 /** Lets the waiting worker take over; resolves once it controls the page. */
 export async function installPackage(): Promise<InstallResult> {
+  if (native.installPackage) return native.installPackage()
   const reg = await registration
   const waiting = reg?.waiting
   if (!waiting) return { ok: false, code: 1, message: '没有可安装的更新' }
