@@ -3,6 +3,7 @@ import type { DestinationStream } from 'pino'
 import type { Config } from './config.js'
 import type { Db } from './db/index.js'
 import './plugins/types.js'
+import { registerAppOrigins } from './plugins/app-origins.js'
 import { registerAuth } from './plugins/auth.js'
 import { registerBody } from './plugins/body.js'
 import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins/envelope.js'
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRequestLog(app)
   registerJobs(app, deps)
   if (faults) registerFaults(app, faults)
+  registerAppOrigins(app, config)
   await registerBody(app, config)
   await registerStatic(app, config, renderPicture)
   await registerRateLimit(app, db, config)

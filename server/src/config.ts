@@ -73,6 +73,8 @@ export interface Config {
    * is its socket's address) unless set.
    */
   trustProxy: string[] | false
+  /** Origins of the native shells' web views, which call the API from a page of their own. */
+  appOrigins: string[]
   limits: Limits
   /** Minutes an unpaid order waits for its payment; days until a shipped order counts as received, and the one extension. */
   shop: { payMinutes: number; receiveDays: number; extendDays: number }
@@ -160,6 +162,20 @@ function trustProxy(env: NodeJS.ProcessEnv): string[] | false {
   return entries
 }
 
+/** Android's and iOS's web-view origins of the native shells. */
+export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+function appOrigins(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, 'APP_ORIGINS', '').trim()
+  if (raw === '') return DEFAULT_APP_ORIGINS
+  const entries = raw.split(',').map((entry) => entry.trim())
+  // whole origins only: a pattern or "*" would let any site's pages call in
+  if (entries.some((entry) => !/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/.test(entry))) {
+    throw new Error('APP_ORIGINS must be a comma list of origins (scheme://host[:port])')
+  }
+  return entries
+}
+
 /** Debian's fonts-noto-cjk, which the CI script installs. */
 export const DEFAULT_CERTIFICATE_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 
@@ -233,6 +249,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     certificateFont: path.resolve(text(env, 'CERTIFICATE_FONT', DEFAULT_CERTIFICATE_FONT)),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),
+    appOrigins: appOrigins(env),
     timeZone: zoneName(text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE)),
     // the API budget per minute and address is a setting so a load test on loopback can lift it
     limits: { ...defaultLimits, apiPerMinute: integer(env, 'API_PER_MINUTE', defaultLimits.apiPerMinute, 1) },

@@ -6,7 +6,8 @@ import { repoRoot, type Config } from '../config.js'
 import { fail, MESSAGES } from '../lib/envelope.js'
 
 const OWN_PREFIXES = ['/api/', '/dev/', '/files/', '/download']
-const PACKAGE_NAME = /^kvl_v\d{1,6}(?:\.\d{1,6}){0,3}\.(?:wgt|apk)$/
+// a resource package's checksum and signature are published beside it
+const PACKAGE_NAME = /^kvl_v\d{1,6}(?:\.\d{1,6}){0,3}\.(?:wgt(?:\.sha256|\.sig)?|apk)$/
 // the page, the worker and the manifest are looked at on every start; hashed files never change
 const FRESH = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'version.json'])
 function cacheControlOf(file: string): string {

@@ -36,6 +36,10 @@ describe('publishing, the served build and the packages', () => {
     fs.writeFileSync(path.join(staticDir, 'version.json'), JSON.stringify({ version: '1.1.2' }))
     fs.mkdirSync(path.join(dataDir, 'packages'))
     fs.writeFileSync(path.join(dataDir, 'packages', 'kvl_v2.0.0.apk'), Buffer.alloc(4096, 7))
+    fs.writeFileSync(
+      path.join(dataDir, 'packages', 'kvl_v1.2.0.wgt.sha256'),
+      `${'a'.repeat(64)}  kvl_v1.2.0.wgt\n`,
+    )
     t = await createTestApp({ config: { staticDir, dataDir } })
   })
   afterAll(() => t.app.close())
@@ -82,7 +86,12 @@ describe('publishing, the served build and the packages', () => {
       headers: { range: 'bytes=0-9' },
     })
     expect(part.statusCode).toBe(206)
+    // a resource package's checksum is published beside it
+    const sum = await t.app.inject({ method: 'GET', url: '/download/APP/Android/kvl_v1.2.0.wgt.sha256' })
+    expect(sum.body).toBe(`${'a'.repeat(64)}  kvl_v1.2.0.wgt\n`)
     for (const url of [
+      '/download/APP/Android/kvl_v1.2.0.wgt.sha256x',
+      '/download/APP/Android/kvl_v2.0.0.apk.sig',
       '/download/APP/Android/kvl_v9.9.9.wgt',
       '/download/APP/Android/other.apk',
       '/download/APP/Android/../../index.html',

@@ -47,6 +47,8 @@ export async function installNative(): Promise<void> {
     downloadPackage: downloadNativePackage,
     installPackage: installNativePackage,
   } satisfies typeof native)
+  // Payment stays the backend's sandbox cashier here; a provider's SDK plugs in as
+  // setPaymentProvider(...) from ../payment, resolving 'success' or 'failure' for the order text.
   setNativeStatusBar(START_BAR.front, START_BAR.background)
   await listenToShell()
   confirmBundle()

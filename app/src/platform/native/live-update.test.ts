@@ -62,7 +62,7 @@ beforeEach(() => {
     installPackage: installNativePackage,
     restart: restartNative,
   })
-  env.http.on(`${PACKAGE}.sha256`, { status: 200, body: `${SUM}\n` })
+  env.http.on(`${PACKAGE}.sha256`, { status: 200, body: `${SUM.toUpperCase()}  kvl_v1.2.0.wgt\n` })
   env.http.on(`${PACKAGE}.sig`, { status: 404, body: 'Not found' })
 })
 afterEach(() => {

@@ -64,10 +64,11 @@ export function downloadNativePackage(url: string, onReport: (report: PackageRep
     const bundleId = PACKAGE.exec(new URL(url, 'https://invalid').pathname)?.[1]
     // only a package from the download base over TLS is taken at all
     if (!bundleId || !isSecureOrigin(url)) return complete(CHECK_FAILURES.untrusted)
-    const checksum = await sideFile(`${url}.sha256`)
-    if (!checksum) return notDownloaded()
-    if (checksum.status !== 200 || !SHA256_HEX.test(checksum.text.toLowerCase()))
-      return complete(CHECK_FAILURES.unchecked)
+    const published = await sideFile(`${url}.sha256`)
+    if (!published) return notDownloaded()
+    // the form `sha256sum` writes: the digest, then the file's name
+    const checksum = published.text.split(/\s+/)[0]?.toLowerCase() ?? ''
+    if (published.status !== 200 || !SHA256_HEX.test(checksum)) return complete(CHECK_FAILURES.unchecked)
     const signature = await sideFile(`${url}.sig`)
     let loaded = 0
     let total = 0
@@ -84,7 +85,7 @@ export function downloadNativePackage(url: string, onReport: (report: PackageRep
       await LiveUpdate.downloadBundle({
         url,
         bundleId,
-        checksum: checksum.text.toLowerCase(),
+        checksum,
         ...(signature?.status === 200 && signature.text ? { signature: signature.text } : {}),
       })
     } catch (err) {
