@@ -3,6 +3,7 @@
 // the list:   node server/scripts/pick-emoji.mjs
 import { createRequire } from 'node:module'
 import { writeFileSync } from 'node:fs'
+import * as prettier from 'prettier'
 import { fileURLToPath } from 'node:url'
 
 const NAMES = [
@@ -17,7 +18,6 @@ const NAMES = [
   'megaphone',
   'memo',
   'party-popper',
-  'play-button',
   'red-envelope',
   'rocket',
   'shopping-bags',
@@ -37,10 +37,10 @@ const entries = NAMES.map((name, n) => {
   const body = icon.body.replace(/(id="|url\(#|href="#)([A-Za-z0-9_-]+)/g, `$1e${n}$2`)
   return `  '${name}': '${body.replaceAll('\\', '\\\\').replaceAll("'", "\\'")}',`
 })
-writeFileSync(
-  out,
+const text =
   `// Fluent Emoji, Microsoft Corporation, MIT (see NOTICE); ${set.width ?? 32} units square.\n` +
-    `// Written by server/scripts/pick-emoji.mjs: change the list there, not this file.\n` +
-    `export const EMOJI = {\n${entries.join('\n')}\n} as const\n\nexport type EmojiName = keyof typeof EMOJI\n`,
-)
+  `// Written by server/scripts/pick-emoji.mjs: change the list there, not this file.\n` +
+  `export const EMOJI = {\n${entries.join('\n')}\n} as const\n\nexport type EmojiName = keyof typeof EMOJI\n`
+// in the form the formatter keeps, so formatting the tree leaves it alone
+writeFileSync(out, await prettier.format(text, { ...(await prettier.resolveConfig(out)), filepath: out }))
 console.info(`${NAMES.length} emoji → ${out}`)

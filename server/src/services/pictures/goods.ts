@@ -46,15 +46,15 @@ const GOODS: Record<string, Good> = {
       linear('b', ['#3a2a5c', '#1f1533']) +
       `<pattern id="m" width="8" height="8" patternUnits="userSpaceOnUse"><circle cx="4" cy="4" r="1.6" fill="#1b0f3a" opacity=".35"/></pattern>`,
     body:
-      `<path d="M92 176 C70 150 90 118 122 128" fill="none" stroke="#2b1d47" stroke-width="12" stroke-linecap="round"/>` +
-      `<rect x="84" y="150" width="232" height="170" rx="78" fill="url(#a)"/>` +
-      `<rect x="84" y="150" width="232" height="170" rx="78" fill="url(#m)"/>` +
-      `<ellipse cx="200" cy="236" rx="62" ry="56" fill="#1f1533" opacity=".25"/>` +
-      `<rect x="84" y="150" width="38" height="170" rx="19" fill="url(#b)"/>` +
-      `<rect x="278" y="150" width="38" height="170" rx="19" fill="url(#b)"/>` +
-      `<rect x="150" y="140" width="100" height="22" rx="11" fill="#2b1d47"/>` +
-      [0, 1, 2].map((i) => `<circle cx="${172 + i * 28}" cy="151" r="6" fill="#cbb8ff"/>`).join('') +
-      shine(130, 170, 120, 14, 0.25),
+      `<path d="M250 156 C250 110 300 110 300 156" fill="none" stroke="#2b1d47" stroke-width="10" stroke-linecap="round"/>` +
+      `<rect x="96" y="150" width="208" height="170" rx="44" fill="url(#a)"/>` +
+      `<rect x="96" y="150" width="208" height="170" rx="44" fill="url(#m)"/>` +
+      `<ellipse cx="96" cy="235" rx="24" ry="85" fill="url(#b)"/><ellipse cx="96" cy="235" rx="12" ry="56" fill="#5b2fc2"/>` +
+      `<ellipse cx="304" cy="235" rx="24" ry="85" fill="url(#b)"/><ellipse cx="304" cy="235" rx="12" ry="56" fill="#5b2fc2"/>` +
+      `<rect x="150" y="142" width="100" height="18" rx="9" fill="#2b1d47"/>` +
+      [0, 1, 2].map((i) => `<circle cx="${172 + i * 28}" cy="151" r="5" fill="#cbb8ff"/>`).join('') +
+      `<rect x="176" y="290" width="48" height="10" rx="5" fill="#cbb8ff" opacity=".7"/>` +
+      shine(128, 172, 140, 12, 0.25),
   },
   // a lidded plastic storage box, seen from above one corner
   box: {

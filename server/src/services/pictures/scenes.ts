@@ -18,8 +18,8 @@ const BANNERS: { from: string; to: string; title: string; line: string; art: () 
     title: '新机具 新政策',
     line: '激活即返，月月达标有奖励',
     art: () =>
-      placeTerminal('smart', 540, 84, 0.92, 8) +
-      placeTerminal('sign', 450, 142, 0.8, -8) +
+      placeTerminal('smart', 548, 104, 0.86, 8) +
+      placeTerminal('sign', 456, 156, 0.76, -8) +
       emoji('sparkles', 640, 40, 70),
   },
   {
@@ -151,7 +151,7 @@ const COVERS: Record<string, { from: string; to: string; tag: string; art: () =>
     from: '#0b3d91',
     to: '#1677ff',
     tag: '视频讲解',
-    art: () => homePhone(258, 40, 1.0) + emoji('play-button', 310, 160, 72) + emoji('sparkles', 450, 70, 70),
+    art: () => homePhone(258, 40, 1.0) + emoji('sparkles', 450, 70, 70),
   },
   materials: {
     from: '#fa8c16',
