@@ -85,7 +85,7 @@ describe('lint lets the server layers do their work', () => {
     ],
     [
       'routes/planted.ts',
-      "export { loginRateLimit } from '../plugins/rate-limit.js'\nexport { resetDemo } from '../seed/index.js'\n",
+      "export { loginRateLimit } from '../plugins/rateLimit.js'\nexport { resetDemo } from '../seed/index.js'\n",
     ],
     ['jobs.ts', "export { settleAwards } from './services/awards.js'\n"],
     [

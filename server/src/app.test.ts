@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { readableLog } from './plugins/log.js'
-import { BUDGET_FLUSH_MS } from './plugins/rate-limit.js'
+import { BUDGET_FLUSH_MS } from './plugins/rateLimit.js'
 import { createTestApp, DEMO, latestCode, loginFields, post, type TestApp } from './test/helpers.js'
 
 let t: TestApp

@@ -17,16 +17,16 @@ import * as wallet from './migrations/0014_wallet.js'
 import * as addresses from './migrations/0015_addresses.js'
 import * as shop from './migrations/0016_shop.js'
 import * as withdrawalStates from './migrations/0017_withdrawal_states.js'
-import * as integralShop from './migrations/0025_integral_shop.js'
-import * as integralShopOrder from './migrations/0026_integral_shop_order.js'
 import * as awardFund from './migrations/0020_award_fund.js'
-import * as uploads from './migrations/0031_uploads.js'
 import * as lotteryOneActive from './migrations/0023_lottery_one_active.js'
 import * as lotteryPrizeStamp from './migrations/0024_lottery_prize_stamp.js'
+import * as integralShop from './migrations/0025_integral_shop.js'
+import * as integralShopOrder from './migrations/0026_integral_shop_order.js'
+import * as orderLists from './migrations/0028_order_lists.js'
+import * as uploads from './migrations/0031_uploads.js'
 import * as teamStamps from './migrations/0034_team_stamps.js'
 import * as answerStamps from './migrations/0035_answer_stamps.js'
 import * as merchantStamps from './migrations/0036_merchant_stamps.js'
-import * as orderLists from './migrations/0028_order_lists.js'
 import * as tryReservations from './migrations/0040_try_reservations.js'
 import * as postgresStamps from './migrations/0041_postgres_stamps.js'
 
@@ -50,16 +50,16 @@ export const migrations: Record<string, Migration> = {
   '0015_addresses': addresses,
   '0016_shop': shop,
   '0017_withdrawal_states': withdrawalStates,
-  '0025_integral_shop': integralShop,
-  '0026_integral_shop_order': integralShopOrder,
   '0020_award_fund': awardFund,
-  '0031_uploads': uploads,
   '0023_lottery_one_active': lotteryOneActive,
   '0024_lottery_prize_stamp': lotteryPrizeStamp,
+  '0025_integral_shop': integralShop,
+  '0026_integral_shop_order': integralShopOrder,
+  '0028_order_lists': orderLists,
+  '0031_uploads': uploads,
   '0034_team_stamps': teamStamps,
   '0035_answer_stamps': answerStamps,
   '0036_merchant_stamps': merchantStamps,
-  '0028_order_lists': orderLists,
   '0040_try_reservations': tryReservations,
   '0041_postgres_stamps': postgresStamps,
 }

@@ -8,7 +8,7 @@ import {
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { ok, sharedAnswers } from '../lib/envelope.js'
 import { bodySchema, paramsSchema, readFields, readPage, type Input } from '../lib/fields.js'
-import { loginRateLimit, smsRateLimit } from '../plugins/rate-limit.js'
+import { loginRateLimit, smsRateLimit } from '../plugins/rateLimit.js'
 import { requireOwned, type Ownership } from '../services/ownership.js'
 import type { Deps } from '../deps.js'
 
