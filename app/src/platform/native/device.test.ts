@@ -4,7 +4,7 @@ import { closeSplash, deviceId, lockPortrait, osName, setStatusBarColor, version
 import { native } from '../native-services'
 import { findPage } from '../pages'
 import { hexColor, nativeDeviceId, nativeVersionName, setNativeStatusBar } from './device'
-import { installNative } from './index'
+import { assertBackendNamed, installNative } from './index'
 
 const plugins = vi.hoisted(() => ({
   platform: 'android',
@@ -123,5 +123,17 @@ describe('the native device', () => {
     lockPortrait()
     expect(plugins.hide).toHaveBeenCalledTimes(1)
     expect(plugins.lock).toHaveBeenCalledWith({ orientation: 'portrait' })
+  })
+
+  it.each([
+    ['', 'https://localhost', true],
+    ['', 'capacitor://localhost', true],
+    ['https://api.example.com', 'https://localhost', false],
+    // a shell pointed at a served client (a dev server) has its backend there
+    ['', 'http://192.168.1.20:5173', false],
+  ])('with VITE_API_ORIGIN %j on %s the shell refuses to start: %s', (configured, origin, refused) => {
+    const run = () => assertBackendNamed(configured, origin)
+    if (refused) expect(run).toThrow(/VITE_API_ORIGIN/)
+    else expect(run).not.toThrow()
   })
 })

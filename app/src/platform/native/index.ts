@@ -16,6 +16,18 @@ import { scanNative } from './scanner'
 import { loadNativeStore } from './storage'
 import { openNativeExternal, writeNativeClipboard } from './system'
 
+/** Where the shells' web views load the bundled client from: no backend answers there. */
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+/** The page's origin serves as the backend only where a server serves the page. */
+export function assertBackendNamed(
+  configured = import.meta.env.VITE_API_ORIGIN ?? '',
+  origin = location.origin,
+): void {
+  if (configured.trim() === '' && SHELL_ORIGINS.includes(origin))
+    throw new Error('Refusing to start: this native build names no backend (build it with VITE_API_ORIGIN).')
+}
+
 /** The colours of the page before any screen sets its own. */
 const START_BAR = { front: '#ffffff', background: '#1675fe' }
 
@@ -28,6 +40,7 @@ function webStorage(): Storage | undefined {
 }
 
 export async function installNative(): Promise<void> {
+  assertBackendNamed()
   const [storage, deviceId] = await Promise.all([loadNativeStore(webStorage()), nativeDeviceId()])
   let version: Promise<string> | undefined
   Object.assign(native, {
