@@ -67,7 +67,8 @@ function installableApp() {
     },
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,woff,woff2,ttf,png,svg,jpg,webp,wasm,json}'],
-      globIgnores: ['version.json', 'sw.js', '.vite/**'],
+      // the native shells' services: a browser never loads them, and a shell runs no worker
+      globIgnores: ['version.json', 'sw.js', '.vite/**', `${NATIVE_CHUNKS}/**`],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       manifestTransforms: [
         async (entries) => ({
@@ -91,6 +92,11 @@ const rpx = {
     }
   },
 }
+
+/** The native shells' services and their plugins' own chunks go to a folder of their own. */
+const NATIVE_CHUNKS = 'assets/native'
+const NATIVE_MODULE =
+  /[\\/](node_modules[\\/]@(capacitor|capawesome|capacitor-mlkit|capacitor-community)|src[\\/]platform[\\/]native)[\\/]/
 
 /** A release build must talk to its backend over https; loopback is the one exception. */
 function requireSecureOrigin(origin: string | undefined): VitePlugin {
@@ -133,7 +139,19 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   // the manifest tells which modules the entry chunk holds
-  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk: { facadeModuleId?: string | null }) =>
+          NATIVE_MODULE.test(chunk.facadeModuleId ?? '')
+            ? `${NATIVE_CHUNKS}/[name]-[hash].js`
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   // API_PROXY points the dev server at a backend on another port.
   server: {
     proxy: Object.fromEntries(

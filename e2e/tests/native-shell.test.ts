@@ -187,6 +187,10 @@ describe('the browser build', () => {
     const text = (key: string) => readFileSync(path.join(clientDist, manifest[key]!.file), 'utf8')
     expect(text('src/platform/native/index.ts')).toContain(marker)
     for (const key of closure) expect(text(key), key).not.toContain(marker)
+    // nor does the browser's worker fetch them ahead
+    const nativeFiles = native.map((key) => manifest[key]!.file)
+    const worker = readFileSync(path.join(clientDist, 'sw.js'), 'utf8')
+    for (const file of nativeFiles) expect(worker, file).not.toContain(file)
   })
 })
 
