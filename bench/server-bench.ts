@@ -2,7 +2,7 @@
 // built server on the large seed, in one run on loopback, each for a bounded time. It prints;
 // it never fails on a figure.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
@@ -89,11 +89,17 @@ interface Figures {
   errors: number
 }
 
-async function measure(name: string, url: string, body?: string, headers: Record<string, string> = {}) {
+async function measure(
+  name: string,
+  url: string,
+  body?: string,
+  headers: Record<string, string> = {},
+  connections = CONNECTIONS,
+) {
   const result = await autocannon({
     url,
     method: 'POST',
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     headers:
       body === undefined ? headers : { 'content-type': 'application/x-www-form-urlencoded', ...headers },
@@ -129,10 +135,10 @@ const DRAW_AGENTS = 20
 
 /**
  * Draws at a few connections, each request for the next of many funded agents of the large seed,
- * then the draw count and the ledger's reconciliation read from the server's own database file.
+ * then the draw count and the ledger's reconciliation read from the server's own database.
  */
-async function drawBench(origin: string, file: string) {
-  const db = openDatabase(file)
+async function drawBench(origin: string, location: string) {
+  const db = openDatabase(location)
   try {
     // partners of the large team, each with coins for many draws
     const agents = await db
@@ -190,7 +196,7 @@ async function drawBench(origin: string, file: string) {
  * The package payment through the cashier (each request a new unpaid order), then the status
  * check the client polls, on an order still unpaid and on one the cashier paid.
  */
-async function giftPaymentBench(origin: string, file: string, token: string): Promise<Figures[]> {
+async function giftPaymentBench(origin: string, location: string, token: string): Promise<Figures[]> {
   const gifts = await post(
     `${origin}/api/LevelGift/User_LevelGiftList`,
     { pageNo: '1', pageSize: '1', d_Type: '1' },
@@ -198,7 +204,7 @@ async function giftPaymentBench(origin: string, file: string, token: string): Pr
   )
   const giftId = Number(gifts.data.data[0].id)
   const contacts = await post(`${origin}/api/Member/UserContactList`, {}, token)
-  const db = openDatabase(file)
+  const db = openDatabase(location)
   try {
     // stock for every order the run places, so none is refused as sold out
     await db.updateTable('shop_items').set({ stock: 1_000_000_000 }).where('id', '=', giftId).execute()
@@ -245,41 +251,114 @@ async function giftPaymentBench(origin: string, file: string, token: string): Pr
   return results
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(serverEntry)) {
-    const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' })
-    if (build.status !== 0) throw new Error('server build failed')
+type Engine = 'sqlite' | 'postgres'
+
+const pgCluster = path.join(repoRoot, '.ci', 'pg-cluster')
+const hasPostgres = () => {
+  try {
+    return readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`))
+  } catch {
+    return false
   }
+}
+
+// BENCH_ENGINE=sqlite or postgres runs one engine; both run when PostgreSQL is installed
+function engines(): Engine[] {
+  const asked = process.env.BENCH_ENGINE
+  if (asked === 'sqlite' || asked === 'postgres') return [asked]
+  if (asked && asked !== 'both') throw new Error('BENCH_ENGINE must be sqlite, postgres or both')
+  return hasPostgres() ? ['sqlite', 'postgres'] : ['sqlite']
+}
+
+/** The resident memory of a process in MB, from the kernel's own count. */
+function residentMb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
+    return kb / 1024
+  } catch {
+    return 0
+  }
+}
+
+/** The highest resident memory of each process while the run goes on. */
+function watchMemory(pids: number[]) {
+  const peak = new Map(pids.map((pid) => [pid, residentMb(pid)]))
+  const timer = setInterval(() => {
+    for (const pid of pids) peak.set(pid, Math.max(peak.get(pid)!, residentMb(pid)))
+  }, 250)
+  return {
+    peak: () => Math.max(...peak.values()),
+    stop: () => clearInterval(timer),
+  }
+}
+
+const bareRps = (results: Figures[], index: number) => {
+  const before = results
+    .slice(0, index)
+    .reverse()
+    .find((r) => r.name === BARE_NAME)!
+  const after = results.slice(index + 1).find((r) => r.name === BARE_NAME) ?? before
+  return (before.rps + after.rps) / 2
+}
+
+interface EngineRun {
+  engine: Engine
+  results: Figures[]
+  /** Home data on one process and on two sharing the database, measured back to back. */
+  scaling?: { one: Figures; two: Figures[] }
+  startMb: number
+  peakMb: number
+}
+
+function serverProcess(env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, [serverEntry], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KORVEL_MODE: 'test',
+      SEED_SCALE: 'large',
+      // a log line per request and the per-address budget would measure the logger and the limiter
+      LOG_LEVEL: 'warn',
+      API_PER_MINUTE: '100000000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+}
+
+async function benchEngine(engine: Engine, bareUrl: string): Promise<EngineRun> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'))
   const children: ChildProcess[] = []
+  let cluster: string | undefined
   try {
-    const bare = spawn(process.execPath, ['--input-type=module', '-e', BARE], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    children.push(bare)
+    let location = path.join(dataDir, 'korvel.sqlite')
+    if (engine === 'postgres') {
+      // the cluster runs as its own user, which must reach the directory
+      chmodSync(dataDir, 0o755)
+      cluster = path.join(dataDir, 'cluster')
+      const started = spawnSync(pgCluster, ['start', cluster], { encoding: 'utf8' })
+      if (started.status !== 0) throw new Error(`no PostgreSQL cluster: ${started.stderr}`)
+      location = started.stdout.trim()
+    }
+    const env = { DATA_DIR: dataDir, ...(engine === 'postgres' ? { DATABASE_URL: location } : {}) }
     const started = performance.now()
-    const server = spawn(process.execPath, [serverEntry], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        KORVEL_MODE: 'test',
-        SEED_SCALE: 'large',
-        // a log line per request and the per-address budget would measure the logger and the limiter
-        LOG_LEVEL: 'warn',
-        API_PER_MINUTE: '100000000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
+    const server = serverProcess(env)
     children.push(server)
-    const [bareUrl, origin] = await Promise.all([
-      listen(bare, 'bare route', 20_000),
-      listen(server, 'server', 300_000),
-    ])
+    const origin = await listen(server, 'server', 600_000)
     const seededMs = performance.now() - started
+    // a second process on the same database, as a business that outgrows one machine runs them
+    let second: string | undefined
+    if (engine === 'postgres') {
+      const child = serverProcess(env)
+      children.push(child)
+      second = await listen(child, 'second server', 120_000)
+    }
+    const startMb = residentMb(server.pid!)
+    const memory = watchMemory([server.pid!])
+
     const token = await signIn(origin)
 
     // the bare route again after every few routes: a shared machine's load drifts over a run, so
@@ -474,8 +553,7 @@ async function main(): Promise<void> {
     for (const [name, route, fields] of routes.filter(([name]) => chosen(name)))
       await record(await measure(name, `${origin}${route}`, form(fields), { token }))
     if (chosen('User_LevelGiftPay') || chosen('VerifiOrderStatus'))
-      for (const figures of await giftPaymentBench(origin, path.join(dataDir, 'korvel.sqlite'), token))
-        await record(figures)
+      for (const figures of await giftPaymentBench(origin, location, token)) await record(figures)
 
     // the certificate answered from the stored picture (the first call draws it), and a nickname
     const house = await signIn(origin, '13900139000')
@@ -508,43 +586,30 @@ async function main(): Promise<void> {
     }
     const drawingMs = drawings.sort((a, b) => a - b)[2]!
 
-    const draws = chosen('LotteryRecord_Add')
-      ? await drawBench(origin, path.join(dataDir, 'korvel.sqlite'))
-      : undefined
+    const draws = chosen('LotteryRecord_Add') ? await drawBench(origin, location) : undefined
     if (draws) await record(draws.figures)
 
-    if (sinceBare > 0) await bareRun()
-    const demoSeedMs = await demoSeed()
-    const bareAround = (index: number) => {
-      const before = results
-        .slice(0, index)
-        .reverse()
-        .find((r) => r.name === BARE_NAME)!
-      const after = results.slice(index + 1).find((r) => r.name === BARE_NAME) ?? before
-      return (before.rps + after.rps) / 2
-    }
-    console.info(`\nserver benchmark: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`)
-    console.info(`demo seed into a fresh in-memory database: ${demoSeedMs.toFixed(0)} ms`)
-    console.info(`large seed built and server listening in ${(seededMs / 1000).toFixed(1)} s`)
-    console.info(
-      'route'.padEnd(36) +
-        'req/s'.padStart(9) +
-        'p50 ms'.padStart(8) +
-        'p99 ms'.padStart(8) +
-        'max ms'.padStart(8) +
-        'ratio'.padStart(8) +
-        'errors'.padStart(8),
-    )
-    for (const [index, r] of results.entries())
-      console.info(
-        r.name.padEnd(36) +
-          r.rps.toFixed(0).padStart(9) +
-          String(r.p50).padStart(8) +
-          String(r.p99).padStart(8) +
-          String(r.max).padStart(8) +
-          (r.name === BARE_NAME ? '' : (r.rps / bareAround(index)).toFixed(2)).padStart(8) +
-          String(r.errors).padStart(8),
+    let scaling: EngineRun['scaling']
+    if (second) {
+      // the same 50 connections on one process, then spread over both
+      const url = (at: string) => `${at}/api/Home/User_HomeData`
+      if (sinceBare > 0) await bareRun()
+      const one = await measure('home data, one process', url(origin), home, { token })
+      const two = await Promise.all(
+        [origin, second].map((at, i) =>
+          measure(`home data, process ${i + 1} of two`, url(at), home, { token }, CONNECTIONS / 2),
+        ),
       )
+      results.push(one, ...two)
+      await bareRun()
+      sinceBare = 0
+      scaling = { one, two }
+    }
+    if (sinceBare > 0) await bareRun()
+    memory.stop()
+    console.info(`\nserver benchmark on ${engine}: ${CONNECTIONS} connections, ${SECONDS} s each, loopback`)
+    console.info(`large seed built and server listening in ${(seededMs / 1000).toFixed(1)} s`)
+    printTable(results)
     console.info(
       'targets: bottom data 0.30 with p99 < 25 ms, trade days (p1, p10) and activations by month 0.30,' +
         ' earnings categories 0.50, earnings rows 0.40, team page 0.20, member detail 0.30',
@@ -582,9 +647,112 @@ async function main(): Promise<void> {
             ? 'the ledger reconciles'
             : `reconciliation faults: ${draws.faults.slice(0, 3).join('; ')}`),
       )
+    return { engine, results, scaling, startMb, peakMb: memory.peak() }
   } finally {
     for (const child of children) child.kill('SIGTERM')
+    await Promise.all(
+      children.map(
+        (child) => new Promise((done) => (child.exitCode !== null ? done(null) : child.on('exit', done))),
+      ),
+    )
+    if (cluster) spawnSync(pgCluster, ['stop', cluster])
     rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+function printTable(results: Figures[]): void {
+  console.info(
+    'route'.padEnd(36) +
+      'req/s'.padStart(9) +
+      'p50 ms'.padStart(8) +
+      'p99 ms'.padStart(8) +
+      'max ms'.padStart(8) +
+      'ratio'.padStart(8) +
+      'errors'.padStart(8),
+  )
+  for (const [index, r] of results.entries())
+    console.info(
+      r.name.padEnd(36) +
+        r.rps.toFixed(0).padStart(9) +
+        String(r.p50).padStart(8) +
+        String(r.p99).padStart(8) +
+        String(r.max).padStart(8) +
+        (r.name === BARE_NAME ? '' : (r.rps / bareRps(results, index)).toFixed(2)).padStart(8) +
+        String(r.errors).padStart(8),
+    )
+}
+
+/** The figures the speed targets name, each beside its target. */
+function printTargets(run: EngineRun): void {
+  const { results } = run
+  const ratioOf = (name: string) => {
+    const index = results.findIndex((r) => r.name === name)
+    return index < 0
+      ? undefined
+      : { figures: results[index]!, ratio: results[index]!.rps / bareRps(results, index) }
+  }
+  const show = (name: string, label: string, ratio: number, p99?: number) => {
+    const found = ratioOf(name)
+    if (!found) return `${label} not run`
+    const p99Text = p99 === undefined ? '' : `, p99 ${found.figures.p99} ms (≤ ${p99})`
+    return `${label} ${found.ratio.toFixed(2)} (≥ ${ratio.toFixed(2)})${p99Text}`
+  }
+  const engine = run.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL, one process'
+  const [home, common] = run.engine === 'sqlite' ? [0.4, 0.6] : [0.25, 0.4]
+  console.info(
+    `\nspeed targets, ${engine}: ` +
+      show('/api/Home/User_HomeData (token)', 'home data', home, 25) +
+      '; ' +
+      show('/api/UserLogin/User_HomeData', 'common data', common, run.engine === 'sqlite' ? undefined : 25),
+  )
+  if (run.engine === 'sqlite') {
+    const routes = results
+      .map((r, index) => ({ r, index }))
+      .filter(({ r }) => r.name !== BARE_NAME && r.name !== 'User_FindTeam whole team')
+      .map(({ r, index }) => ({ r, ratio: r.rps / bareRps(results, index) }))
+    const short = routes.filter(({ r, ratio }) => ratio < 0.25 || r.p99 > 25)
+    console.info(
+      `  every route ≥ 0.25 with p99 ≤ 25 ms: ${routes.length - short.length} of ${routes.length}` +
+        (short.length === 0
+          ? ''
+          : '; short: ' +
+            short.map(({ r, ratio }) => `${r.name} ${ratio.toFixed(2)} p99 ${r.p99} ms`).join(', ')),
+    )
+    console.info(`  ${show('User_FindTeam whole team', 'whole team', 0.1)}`)
+  }
+  if (run.scaling) {
+    const together = run.scaling.two.reduce((sum, r) => sum + r.rps, 0)
+    const p99 = Math.max(...run.scaling.two.map((r) => r.p99))
+    console.info(
+      `  two processes on one database, home data: ${together.toFixed(0)} req/s (p99 ${p99} ms) against` +
+        ` one process ${run.scaling.one.rps.toFixed(0)} req/s (p99 ${run.scaling.one.p99} ms):` +
+        ` ${(together / run.scaling.one.rps).toFixed(2)}× (≥ 1.60)`,
+    )
+  }
+  console.info(
+    `  server memory on the large seed: ${run.startMb.toFixed(0)} MB resident before the first request,` +
+      ` ${run.peakMb.toFixed(0)} MB at most under load (≤ 300)`,
+  )
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(serverEntry)) {
+    const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' })
+    if (build.status !== 0) throw new Error('server build failed')
+  }
+  const bare = spawn(process.execPath, ['--input-type=module', '-e', BARE], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  try {
+    const bareUrl = await listen(bare, 'bare route', 20_000)
+    const runs: EngineRun[] = []
+    for (const engine of engines()) runs.push(await benchEngine(engine, bareUrl))
+    const demoSeedMs = await demoSeed()
+    console.info(`\ndemo seed into a fresh in-memory database: ${demoSeedMs.toFixed(0)} ms`)
+    for (const run of runs) printTargets(run)
+  } finally {
+    bare.kill('SIGTERM')
   }
 }
 
