@@ -4,6 +4,7 @@ import { buildApp } from './app.js'
 import { loadConfig, type Config } from './config.js'
 import { openDatabase, type Db } from './db/index.js'
 import { prepareDatabase } from './seed/prepare.js'
+import { seedApart } from './seed/apart.js'
 import { hasReferenceData, isSeeded, seed, seedReferenceData } from './seed/index.js'
 import { findAgentByMobile } from './repositories/agents.js'
 import type { PaymentGateway, SmsSender } from './deps.js'
@@ -36,7 +37,7 @@ export async function startServer(options: StartOptions = {}): Promise<Running> 
   const print = options.print ?? ((line: string) => console.info(line))
   const sms = options.sms ?? createSmsSender(config)
   const payment = options.payment ?? createPaymentGateway(config)
-  const db = await openStore(config)
+  const db = await openStore(config, options.env)
   const app = await buildApp({ db, config, sms, payment })
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
@@ -60,14 +61,17 @@ export async function startServer(options: StartOptions = {}): Promise<Running> 
  * The database the settings name, migrated and, the first time, seeded: with reference data alone
  * in production, with the demo otherwise. The server and the operator's commands open it alike.
  */
-export async function openStore(config: Config): Promise<Db> {
-  const db = openDatabase(config.databaseUrl || path.join(config.dataDir, 'korvel.sqlite'))
+export async function openStore(config: Config, env: NodeJS.ProcessEnv = process.env): Promise<Db> {
+  const location = config.databaseUrl || path.join(config.dataDir, 'korvel.sqlite')
+  const db = openDatabase(location)
   try {
     await prepareDatabase(db)
     if (config.mode === 'production') {
       if (!(await hasReferenceData(db))) await seedReferenceData(db, config)
     } else if (!(await isSeeded(db))) {
-      await seed(db, config)
+      // the seeding process reads its settings from the same environment as `config`
+      if (config.seedScale === 'large') await seedApart(location, env)
+      else await seed(db, config)
     }
   } catch (error) {
     await db.destroy()
