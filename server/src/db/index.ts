@@ -42,6 +42,15 @@ export function openDatabase(location: string, options: OpenOptions = {}): Db {
   return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location, options)
 }
 
+/** The driver under a database opened here, for the hot statements that skip the query builder. */
+export type Raw = { engine: 'sqlite'; sqlite: SqliteDialectDatabase } | { engine: 'postgres'; pool: pg.Pool }
+const raws = new WeakMap<object, Raw>()
+
+/** The driver under `db`; none for a transaction, which must run its statements through itself. */
+export function rawOf(db: Db): Raw | undefined {
+  return raws.get(db)
+}
+
 function openSqlite(file: string, options: OpenOptions): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   // better-sqlite3 waits for a lock synchronously, blocking every other request meanwhile, so the
@@ -50,7 +59,10 @@ function openSqlite(file: string, options: OpenOptions): Db {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const database = withStatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  raws.set(db, { engine: 'sqlite', sqlite: database })
+  return db
 }
 
 // Kysely prepares every query anew, and preparing costs SQLite more than running a short query; the
@@ -87,7 +99,9 @@ function openPostgres(url: string, options: OpenOptions): Db {
     idleTimeoutMillis: 10_000,
     types: pgTypes,
   })
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  raws.set(db, { engine: 'postgres', pool })
+  return db
 }
 
 /** Drops every table and migrates again, so the database stays in place for a running process. */

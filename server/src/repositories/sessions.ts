@@ -34,6 +34,10 @@ export function findDevice(db: Db, agentId: number, phoneKey: string) {
     .executeTakeFirst()
 }
 
+// what this process last found or wrote for a device: within its minute a refresh asks nothing
+const seenHere = new WeakMap<Db, Map<string, { at: number; version: string }>>()
+const SEEN_KEPT = 10_000
+
 /** Notes that a known device is in use; an unknown key changes nothing. */
 export async function touchDevice(
   db: Db,
@@ -42,10 +46,30 @@ export async function touchDevice(
   appVersion: string,
   now: number,
 ): Promise<void> {
+  let seenOf = seenHere.get(db)
+  if (!seenOf) seenHere.set(db, (seenOf = new Map()))
+  const key = `${agentId} ${phoneKey}`
+  const here = seenOf.get(key)
+  if (here && here.at > now - 60_000 && here.at <= now && here.version === appVersion) return
   // most calls find it seen within the minute: a read then, not a write transaction
   const [seen] = await deviceSeen(db, agentId, phoneKey)
-  if (!seen || (Number(seen.last_seen) > now - 60_000 && seen.app_version === appVersion)) return
+  if (!seen) return
+  if (Number(seen.last_seen) > now - 60_000 && seen.app_version === appVersion) {
+    remember(seenOf, key, { at: Number(seen.last_seen), version: appVersion })
+    return
+  }
   await seenDevice(db, now, appVersion, agentId, phoneKey, now - 60_000, appVersion)
+  remember(seenOf, key, { at: now, version: appVersion })
+}
+
+function remember(
+  seenOf: Map<string, { at: number; version: string }>,
+  key: string,
+  seen: { at: number; version: string },
+) {
+  seenOf.delete(key)
+  if (seenOf.size >= SEEN_KEPT) seenOf.delete(seenOf.keys().next().value!)
+  seenOf.set(key, seen)
 }
 
 const deviceSeen = prepared((db, agentId: number, phoneKey: string) =>
