@@ -35,7 +35,8 @@ export interface MerchantRow {
   credit_fen: number
   debit_fen: number
   trades: number
-  recent: number
+  /** Business time text of the merchant's latest trade; null before its first. */
+  last_traded_at: string | null
 }
 
 const likes = (column: string, pattern: string) =>
@@ -111,20 +112,20 @@ export async function listMerchants(
       unique: ['merchants.id', 'desc'],
     }).execute(),
   ])
-  // recent trades of the page's merchants only, not of every merchant the sort ran over
+  // the latest trade of the page's merchants only, not of every merchant the sort ran over; the
+  // (merchant_id, traded_at) index answers each from its last entry
   const ids = rows.map((r) => r.id)
-  const recent = new Set(
-    ids.length === 0 || filter.dormantOnly
+  const latest = new Map(
+    ids.length === 0
       ? []
       : (
           await db
             .selectFrom('transactions')
-            .select('merchant_id')
-            .distinct()
+            .select(['merchant_id', (eb) => eb.fn.max('traded_at').as('at')])
             .where('merchant_id', 'in', ids)
-            .where('traded_at', '>=', periods.recentFrom)
+            .groupBy('merchant_id')
             .execute()
-        ).map((r) => r.merchant_id),
+        ).map((r) => [r.merchant_id, String(r.at)]),
   )
   return {
     count: Number(total.n),
@@ -136,7 +137,7 @@ export async function listMerchants(
       credit_fen: Number(r.credit_fen),
       debit_fen: Number(r.debit_fen),
       trades: Number(r.trades),
-      recent: recent.has(r.id) ? 1 : 0,
+      last_traded_at: latest.get(r.id) ?? null,
     })),
   }
 }

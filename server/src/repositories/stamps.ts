@@ -2,7 +2,8 @@ import type { Db } from '../db/index.js'
 import { sharedAnswers } from '../lib/envelope.js'
 import { prepared } from './prepared.js'
 
-function share<T>(value: T): T {
+/** Marks an answer as one that is never changed once made, so it is written out once. */
+export function shared<T>(value: T): T {
   if (typeof value === 'object' && value !== null) sharedAnswers.add(value)
   return value
 }
@@ -39,7 +40,7 @@ export class StampedCache<T> {
     if (!copies) this.copies.set(db, (copies = new Map()))
     const copy = copies.get(key)
     if (copy && copy.version === version) return copy.value
-    const value = load().then(share)
+    const value = load().then(shared)
     copies.delete(key)
     if (copies.size >= this.kept) copies.delete(copies.keys().next().value!)
     copies.set(key, { version, value })
@@ -84,7 +85,7 @@ export class TeamCache {
       copies.set(name, copy)
       return copy.value as Promise<T>
     }
-    const value = load().then(share)
+    const value = load().then(shared)
     copies.delete(name)
     if (copies.size >= TEAM_ANSWERS_KEPT) copies.delete(copies.keys().next().value!)
     copies.set(name, { ...stamps, value })

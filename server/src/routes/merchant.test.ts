@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fenToYuan } from '../lib/money.js'
+import { localText } from '../lib/time.js'
 import { newToken, sha256 } from '../lib/secrets.js'
 import { checkRollups } from '../repositories/rollupRebuild.js'
 import { recordTransaction } from '../repositories/rollups.js'
@@ -106,6 +107,36 @@ describe('merchant list', () => {
     for (const m of dormant) expect(m.mercType).toBe(0)
     const all = (await list()).body.data.data as { mercType: number }[]
     expect(all.filter((m) => m.mercType === 0)).toHaveLength(dormant.length)
+  })
+
+  it('marks a kept list by the clock at each read: a trade 30 days old passes out of the mark', async () => {
+    const [quiet] = (await list({ notTrad_Type: 'true' })).body.data.data as { id: number }[]
+    const merchant = await t.db
+      .selectFrom('merchants')
+      .select(['id', 'terminal_id', 'agent_id'])
+      .where('id', '=', quiet.id)
+      .executeTakeFirstOrThrow()
+    const mark = async () =>
+      ((await list()).body.data.data as { id: number; mercType: number }[]).find((m) => m.id === quiet.id)!
+        .mercType
+    const start = t.clock.now()
+    // 30 days less ten minutes before now: recent for ten minutes more
+    const at = start - 30 * 86_400_000 + 600_000
+    await recordTransaction(t.db, {
+      terminal_id: merchant.terminal_id!,
+      merchant_id: merchant.id,
+      agent_id: merchant.agent_id,
+      amount_fen: 100,
+      card_type: 2,
+      trade_no: 'MARK-1',
+      traded_at: localText(at),
+    })
+    expect(await mark()).toBe(1)
+    t.clock.advance(601_000)
+    expect(await mark()).toBe(0)
+    // and back, as a clock moved by hand may go
+    t.clock.set(start)
+    expect(await mark()).toBe(1)
   })
 
   it('searches by serial or name, wildcards literally, and refuses bad codes', async () => {

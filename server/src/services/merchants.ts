@@ -4,7 +4,7 @@ import { Refusal } from '../lib/envelope.js'
 import type { Input } from '../lib/fields.js'
 import { fenToYuan } from '../lib/money.js'
 import type { Db } from '../db/index.js'
-import { TeamCache } from '../repositories/stamps.js'
+import { shared, TeamCache } from '../repositories/stamps.js'
 import {
   DAY,
   dayKey,
@@ -37,6 +37,9 @@ const SORTS: Record<number, MerchantFilter['sort']> = {
   4: 'lastMonth',
 }
 
+// a merchant's answers, kept under its agent's stamp, which every write to the merchant moves
+const merchantAnswers = new TeamCache()
+
 export async function merchantList(
   { db, config }: Deps,
   agentId: number,
@@ -58,11 +61,47 @@ export async function merchantList(
     lastMonth: monthKey(now, -1),
     recentFrom: localText(now - DORMANT_DAYS * DAY),
   }
-  const { count, rows } = await listMerchants(db, agentId, filter, periods, input.page)
+  const load = () => listMerchants(db, agentId, filter, periods, input.page)
+  // only the dormant switch filters by the clock; every other list is kept, its marks set at each read
+  const list = filter.dormantOnly
+    ? await load()
+    : await merchantAnswers.get(
+        db,
+        agentId,
+        `list ${periods.thisMonth} ${JSON.stringify([filter, input.page])}`,
+        load,
+      )
+  return markedList(list, input.page.pageNo, periods.recentFrom)
+}
+
+type MerchantList = Awaited<ReturnType<typeof listMerchants>>
+type MerchantAnswer = ReturnType<typeof answerOf>
+
+// The marks of a kept list stay until the clock passes the latest trade of a marked merchant (or,
+// moved back, comes before that of an unmarked one): each answer is kept with the range of
+// `recentFrom` it holds for, and written out once while it holds.
+const marked = new WeakMap<MerchantList, { above: string; upTo: string; answer: MerchantAnswer }>()
+
+function markedList(list: MerchantList, pageNo: number, recentFrom: string): MerchantAnswer {
+  const known = marked.get(list)
+  if (known && known.above < recentFrom && recentFrom <= known.upTo) return known.answer
+  const answer = shared(answerOf(list, pageNo, recentFrom))
+  let above = ''
+  let upTo = '\uffff'
+  for (const r of list.rows) {
+    if (r.last_traded_at === null) continue
+    if (r.last_traded_at >= recentFrom) upTo = r.last_traded_at < upTo ? r.last_traded_at : upTo
+    else above = r.last_traded_at > above ? r.last_traded_at : above
+  }
+  marked.set(list, { above, upTo, answer })
+  return answer
+}
+
+function answerOf(list: MerchantList, pageNo: number, recentFrom: string) {
   return {
-    pageNo: input.page.pageNo,
-    count,
-    data: rows.map((r) => ({
+    pageNo,
+    count: list.count,
+    data: list.rows.map((r) => ({
       id: r.id,
       merchants_Name: r.name,
       merchants_Phone: r.mobile,
@@ -72,7 +111,7 @@ export async function merchantList(
       isActivation: r.activated_at !== null,
       todMonAmount: fenToYuan(r.this_month_fen),
       yesdMonAmount: fenToYuan(r.last_month_fen),
-      mercType: r.recent ? 1 : 0,
+      mercType: r.last_traded_at !== null && r.last_traded_at >= recentFrom ? 1 : 0,
       tolAmount: fenToYuan(r.total_fen),
       tolC: r.trades,
       type1C: fenToYuan(r.credit_fen),
@@ -90,9 +129,6 @@ export function fenToWan(fen: number): number {
     .replace(/0+$/, '')
   return Number(`${sign}${Math.floor(abs / 1_000_000)}${fraction ? `.${fraction}` : ''}`)
 }
-
-// a merchant's answers, kept under its agent's stamp, which every write to the merchant moves
-const merchantAnswers = new TeamCache()
 
 export async function merchantChart(
   { db, config }: Deps,
