@@ -29,6 +29,7 @@ import * as answerStamps from './migrations/0035_answer_stamps.js'
 import * as merchantStamps from './migrations/0036_merchant_stamps.js'
 import * as tryReservations from './migrations/0040_try_reservations.js'
 import * as postgresStamps from './migrations/0041_postgres_stamps.js'
+import * as articleTextStamp from './migrations/0042_article_text_stamp.js'
 
 // One file per migration in ./migrations, named NNNN_what.ts, each exporting `up(db)`; a new one
 // is listed here too (an import the bundler and the test runner can see), applied in name order;
@@ -62,6 +63,7 @@ export const migrations: Record<string, Migration> = {
   '0036_merchant_stamps': merchantStamps,
   '0040_try_reservations': tryReservations,
   '0041_postgres_stamps': postgresStamps,
+  '0042_article_text_stamp': articleTextStamp,
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -58,14 +58,17 @@ export function listArticles(db: Db, categoryId: number, page: Page) {
   ).execute()
 }
 
-/** Counts one view and returns the article; undefined when there is none. */
-export async function openArticle(db: Db, id: number) {
+/** Counts one view of an article; false when there is none. */
+export async function countView(db: Db, id: number): Promise<boolean> {
   const counted = await db
     .updateTable('articles')
     .set((eb) => ({ views: eb('views', '+', 1) }))
     .where('id', '=', id)
     .executeTakeFirst()
-  if (Number(counted.numUpdatedRows) === 0) return undefined
+  return Number(counted.numUpdatedRows) > 0
+}
+
+export function articleTexts(db: Db, id: number) {
   return db
     .selectFrom('articles')
     .select(['title', 'audio', 'cover', 'content'])

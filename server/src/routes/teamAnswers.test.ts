@@ -425,6 +425,23 @@ describe('answers the same for every agent after a write elsewhere', () => {
     expect((await academy())[0].bS_View).toBe(first.bS_View + 1)
   })
 
+  it("an article's detail shows its texts changed elsewhere, and no view counted elsewhere is lost", async () => {
+    const detail = async () => (await as('/api/New/User_BusinessSchoolShow/2')).body.data.bS_Title as string
+    const views = async () =>
+      (await other.selectFrom('articles').select('views').where('id', '=', 2).executeTakeFirstOrThrow()).views
+    const before = await views()
+    await detail()
+    await other
+      .updateTable('articles')
+      .set((eb) => ({ views: eb('views', '+', 5) }))
+      .where('id', '=', 2)
+      .execute()
+    await detail()
+    expect(await views()).toBe(before + 7)
+    await other.updateTable('articles').set({ title: '新标题' }).where('id', '=', 2).execute()
+    expect(await detail()).toBe('新标题')
+  })
+
   it('a ranked agent renamed elsewhere shows its new name', async () => {
     const top = (await as('/api/Home/User_TOPScoreList')).body.data.bounsData.data[0]
     const ranked = await other

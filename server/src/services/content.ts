@@ -22,7 +22,8 @@ import {
   listArticles,
   listNotices,
   noticeNeighbours,
-  openArticle,
+  articleTexts,
+  countView,
   placeOnBoard,
   topOfBoard,
   type Board,
@@ -68,7 +69,7 @@ export async function loginData(db: Db, origins: Origins): Promise<LoginAnswer> 
 }
 
 // notices move the common stamp; articles (their view counts too) and the rank totals have stamps
-// of their own on SQLite, and without one (PostgreSQL) every answer is read afresh
+// of their own
 const noticeLists = new StampedCache<PageAnswer<NoticeRow>>('common')
 const noticeDetails = new StampedCache<NoticeDetail>('common')
 const articleLists = new StampedCache<PageAnswer<ArticleRow>>('articles')
@@ -118,15 +119,25 @@ async function loadArticleList(db: Db, categoryId: number, page: Page): Promise<
   }
 }
 
+// the texts of an article's detail, kept under their own stamp: a view moves only the lists'
+const articleDetails = new StampedCache<ArticleDetail | undefined>('article_texts')
+
 export async function articleDetail(db: Db, id: number): Promise<ArticleDetail> {
-  const article = id >= 1 ? await openArticle(db, id) : undefined
-  if (!article) throw new Refusal(ARTICLE_UNKNOWN)
-  return {
-    bS_Title: article.title,
-    bS_Audio: article.audio,
-    bS_CoverImages: article.cover,
-    bS_Content: article.content,
-  }
+  // the view is counted at once, in its own statement: none is lost however the process ends
+  if (id < 1 || !(await countView(db, id))) throw new Refusal(ARTICLE_UNKNOWN)
+  const detail = await articleDetails.get(db, String(id), async () => {
+    const article = await articleTexts(db, id)
+    return (
+      article && {
+        bS_Title: article.title,
+        bS_Audio: article.audio,
+        bS_CoverImages: article.cover,
+        bS_Content: article.content,
+      }
+    )
+  })
+  if (!detail) throw new Refusal(ARTICLE_UNKNOWN)
+  return detail
 }
 
 export const RANK_TOP = 20
