@@ -1,8 +1,8 @@
-import type { Db } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 
 /** Stores a new code and voids the open ones of the same number and purpose: only the newest counts. Call it inside a transaction. */
 export async function storeCode(
-  db: Db,
+  tx: Tx,
   code: {
     mobile: string
     purpose: number
@@ -13,14 +13,14 @@ export async function storeCode(
   },
 ): Promise<void> {
   // the caller's transaction makes the two statements one step
-  await db
+  await tx
     .updateTable('sms_codes')
     .set({ used_at: code.created_at })
     .where('mobile', '=', code.mobile)
     .where('purpose', '=', code.purpose)
     .where('used_at', 'is', null)
     .execute()
-  await db
+  await tx
     .insertInto('sms_codes')
     .values({ ...code, attempts: 0, used_at: null })
     .execute()
