@@ -173,7 +173,15 @@ export default tseslint.config(
   // Globals by where the code runs.
   { files: ['app/src/**', 'bench/baseline/**'], languageOptions: { globals: globals.browser } },
   {
-    files: ['server/**', 'app/scripts/**', 'app/vite.config.ts', 'bench/login-bench.ts', '*.mjs', '*.js'],
+    files: [
+      'server/**',
+      'scripts/**',
+      'app/scripts/**',
+      'app/vite.config.ts',
+      'bench/login-bench.ts',
+      '*.mjs',
+      '*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   // Browser tests drive a page, and code handed to it runs there.
