@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EVENTS } from '@korvel/contract'
 import { emit } from '@/platform/events'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import DealAmount from './deal_amount.vue'
@@ -80,7 +81,7 @@ describe('merchant trade query', () => {
     expect(total(s)).toBe('总计交易：250.00元')
 
     await s.wrapper.find('.date.start').trigger('click')
-    emit('affirmSelectTime', '2028-1-5')
+    emit(EVENTS.affirmSelectTime, '2028-1-5')
     await flushPromises()
     expect(env.http.last(TRADES)!.fields).toMatchObject({
       startingTime: '2028-1-5',
