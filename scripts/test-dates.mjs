@@ -46,10 +46,19 @@ if (unknown.length) {
 }
 const moments = named.length ? MOMENTS.filter((m) => named.includes(m.name)) : MOMENTS
 
-// clusters still running, stopped on an interrupt
+// on an interrupt: the suites running (each in a process group of its own, so its servers and
+// browsers go with it) and the clusters still up
+const running = new Set()
 const clusters = new Set()
 for (const signal of ['SIGINT', 'SIGTERM'])
   process.on(signal, () => {
+    for (const child of running) {
+      try {
+        process.kill(-child.pid, 'SIGTERM')
+      } catch {
+        // already gone
+      }
+    }
     for (const dir of clusters)
       spawnSync(path.join(root, '.ci/pg-cluster'), ['stop', dir], { stdio: 'ignore' })
     process.exit(130)
@@ -122,11 +131,14 @@ function faked(moment, cmd, cmdArgs, env, log) {
       cwd: root,
       env: { ...process.env, ...FAKED, TZ: 'UTC', NO_COLOR: '1', FORCE_COLOR: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     })
+    running.add(child)
     const chunks = []
     child.stdout.on('data', (c) => chunks.push(c))
     child.stderr.on('data', (c) => chunks.push(c))
     child.on('close', (code) => {
+      running.delete(child)
       log.push(Buffer.concat(chunks).toString('utf8'))
       resolve(code ?? 1)
     })
