@@ -1,8 +1,16 @@
 // The one way to the backend: token header, form body, envelope, and the failure rules.
-import type { EndpointPath, Endpoints, Envelope, FieldValue, Fields } from '@korvel/contract'
+import {
+  UPLOAD_PATH,
+  type EndpointPath,
+  type Endpoints,
+  type Envelope,
+  type FieldValue,
+  type Fields,
+  type UploadAnswer,
+} from '@korvel/contract'
 import { callerContext, runAs, type ScreenContext } from '@/platform/context'
 import { hideLoading, showToast } from '@/platform/feedback'
-import { httpPost, type HttpResponse } from '@/platform/http'
+import { httpPost, httpUpload, type HttpResponse } from '@/platform/http'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
 import { BLANK_PAGE_PATH } from '@/page-table'
@@ -218,5 +226,24 @@ export function post(path: string, ...args: unknown[]): Promise<RequestOutcome> 
   return run(marked ? fillPath(path, params) : path, fields, success, failure)
 }
 
-export const request = { post }
+/** `src` of an upload answer that is a success through and through, else undefined. */
+function uploadedSrc(res: HttpResponse): string | undefined {
+  if (res.status !== 200 || typeof res.body !== 'object' || res.body === null) return undefined
+  const answer = res.body as { success?: unknown; data?: Partial<UploadAnswer> | null }
+  const src = answer.data?.src
+  return answer.success === true && typeof src === 'string' && src !== '' ? src : undefined
+}
+
+/**
+ * The picture upload: the file alone, no other field and no session. Resolves with the stored
+ * picture's path, or undefined for any other answer or none; it shows nothing itself.
+ */
+export function upload(file: Blob, fileName: string): Promise<string | undefined> {
+  return httpUpload(config.URL + UPLOAD_PATH, { name: 'file', file, fileName }).then(
+    uploadedSrc,
+    () => undefined,
+  )
+}
+
+export const request = { post, upload }
 export default request
