@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -110,12 +110,7 @@ describe('the built client in a native shell', () => {
   it('a resource package downloads, is checked, applied as the next bundle, and the app restarts into it once', async () => {
     const { page, server } = e2e
     publishPackage(server)
-    const shell = await inShell(page, (s) => (s.appVersion = '1.1.0'))
-    await signIn(page, server)
-    await dismissPrompts(page)
-    const dialog = page.locator('.update .dialog')
-    await dialog.getByText('发现新版本V1.1.2').waitFor({ timeout: 10_000 })
-    await dialog.getByText('升级').tap()
+    const { shell, dialog } = await upgradeFrom('1.1.0')
     const alertBox = page.locator('.van-dialog').filter({ hasText: '应用资源下载完成,请重启应用！' })
     await alertBox.waitFor({ timeout: 30_000 })
     await e2e.shot('update-installed')
@@ -146,14 +141,12 @@ describe('the built client in a native shell', () => {
   it('a package that does not match its published checksum is not applied', async () => {
     const { page, server } = e2e
     publishPackage(server)
-    const sums = path.join(server.dataDir, 'packages', 'kvl_v1.1.2.wgt.sha256')
-    execFileSync('sh', ['-c', `printf '%064d  kvl_v1.1.2.wgt\\n' 0 > '${sums}'`])
-    const shell = await inShell(page, (s) => (s.appVersion = '1.1.0'))
-    await signIn(page, server)
-    await dismissPrompts(page)
-    const dialog = page.locator('.update .dialog')
-    await dialog.getByText('发现新版本V1.1.2').waitFor({ timeout: 10_000 })
-    await dialog.getByText('升级').tap()
+    // the published checksum is another file's
+    writeFileSync(
+      path.join(server.dataDir, 'packages', 'kvl_v1.1.2.wgt.sha256'),
+      `${'0'.repeat(64)}  kvl_v1.1.2.wgt\n`,
+    )
+    const { shell } = await upgradeFrom('1.1.0')
     await page
       .locator('.van-dialog')
       .filter({ hasText: '安装更新文件失败[4]：更新文件校验失败' })
@@ -193,6 +186,18 @@ describe('the browser build', () => {
     for (const file of nativeFiles) expect(worker, file).not.toContain(file)
   })
 })
+
+/** The shell of an installation at `version` signs in and taps "升级" on the update it is offered. */
+async function upgradeFrom(version: string) {
+  const { page, server } = e2e
+  const shell = await inShell(page, (s) => (s.appVersion = version))
+  await signIn(page, server)
+  await dismissPrompts(page)
+  const dialog = page.locator('.update .dialog')
+  await dialog.getByText('发现新版本V1.1.2').waitFor({ timeout: 10_000 })
+  await dialog.getByText('升级').tap()
+  return { shell, dialog }
+}
 
 function publishPackage(server: TestServer): void {
   execFileSync('npx', ['tsx', 'app/scripts/resource-package.ts', path.join(server.dataDir, 'packages')], {
