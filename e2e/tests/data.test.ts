@@ -101,7 +101,16 @@ describe('data tab', () => {
     // the second class menu's first model
     from = api.calls.length
     await mine.locator('.van-dropdown-menu__item').nth(1).tap()
-    await page.locator('.van-dropdown-item__content:visible .option').first().tap()
+    const option = page.locator('.van-dropdown-item__content:visible .option').first()
+    // the options span the screen, right under the menu bar, though the panes beside are laid out too
+    const bar = (await mine.locator('.van-dropdown-menu__bar').boundingBox())!
+    await expect
+      .poll(async () => {
+        const row = (await option.boundingBox())!
+        return { x: row.x, width: row.width, below: Math.round(row.y - (bar.y + bar.height)) }
+      })
+      .toEqual({ x: 0, width: page.viewportSize()!.width, below: 0 })
+    await option.tap()
     const filtered = await api.waitFor(TRADE, { from })
     expect(filtered.fields).toMatchObject({ pageNo: '1', d_Type3: '2' })
     expect(Number(filtered.fields.d_Type2)).toBeGreaterThan(0)
