@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 import { EVENTS, type AccountRecord } from '@korvel/contract'
 import { expiryOf } from '@/components/wallet/kinds'
@@ -256,4 +256,37 @@ describe('history', () => {
   ])('an entry of %j expires on %j', (addTime, expiry) => {
     expect(expiryOf(addTime)).toBe(expiry)
   })
+})
+
+describe('history: the first state', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // the phone's clock at the turn of a month, a year and a leap day
+  it.each([
+    ['23:20 on 31 January', new Date(2028, 0, 31, 23, 20), '2028', '1'],
+    ['23:59 on 31 December', new Date(2027, 11, 31, 23, 59), '2027', '12'],
+    ['00:05 on 1 January', new Date(2028, 0, 1, 0, 5), '2028', '1'],
+    ['noon on 29 February', new Date(2028, 1, 29, 12, 0), '2028', '2'],
+    ['00:20 on 1 March', new Date(2027, 2, 1, 0, 20), '2027', '3'],
+  ])(
+    'opened at %s, asks for and shows %s-%s on the acquisition tab, and the other tab opens on it too',
+    async (_at, at, year, month) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(at)
+      env.http.ok(LIST, { pageNo: 1, tolAmontByANo: 0, data: [] })
+      const { wrapper } = await mountScreen(WalletRecord, {
+        path: 'pages/virtual_wallet/wallet_record',
+        query: wallet(6),
+      })
+      await flushPromises()
+      expect(env.http.calls(LIST)).toHaveLength(1)
+      expect(env.http.last(LIST)?.fields).toMatchObject({ d_Type: '1', year, month, pageNo: '1' })
+      expect(wrapper.findAll('.tab')[0]!.attributes('aria-selected')).toBe('true')
+      expect(wrapper.find('.month').text()).toMatch(new RegExp(`^${year}年${month}月`))
+
+      await wrapper.findAll('.tab')[1]!.trigger('click')
+      await flushPromises()
+      expect(env.http.last(LIST)?.fields).toMatchObject({ d_Type: '0', year, month, pageNo: '1' })
+    },
+  )
 })
