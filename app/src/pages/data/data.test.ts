@@ -139,3 +139,45 @@ describe('statistics pane', () => {
     expect(s.wrapper.text()).toContain('数据为空')
   })
 })
+
+describe('statistics pane: first state and periods', () => {
+  const PATHS = {
+    trade: '/api/Home/User_TradeDataDetails',
+    active: '/api/Home/User_ActivDetails',
+    merchant: '/api/Home/User_MerchantDetails',
+  } as const
+  const kinds = (['trade', 'active', 'merchant'] as const).flatMap((kind) =>
+    ([1, 2] as const).map((dType) => [kind, dType] as const),
+  )
+
+  it.each(kinds)(
+    'the %s pane of side %i opens by month on all models, and sends a period as its value',
+    async (kind, dType) => {
+      env.http.ok(PATHS[kind], { pageNo: 1, data: [] })
+      const s = await mountScreen(StatisticsPane, {
+        path: kind === 'trade' ? 'pages/data/deal_data' : 'pages/data/active_data',
+        props: { kind, dType },
+        pinia: env.pinia,
+      })
+      await flushPromises()
+      expect(env.http.calls(PATHS[kind])).toHaveLength(1)
+      expect(env.http.last(PATHS[kind])!.fields).toMatchObject({
+        d_Type: String(dType),
+        d_Type2: '0',
+        d_Type3: '1',
+        pageNo: '1',
+      })
+      const tabs = s.wrapper.findAll('.period')
+      expect(tabs.map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
+        ['按月', 'true'],
+        ['按日', 'false'],
+      ])
+      await tabs[1]!.trigger('click')
+      await flushPromises()
+      expect(env.http.last(PATHS[kind])!.fields).toMatchObject({ d_Type3: '2', pageNo: '1' })
+      await tabs[0]!.trigger('click')
+      await flushPromises()
+      expect(env.http.last(PATHS[kind])!.fields).toMatchObject({ d_Type3: '1', pageNo: '1' })
+    },
+  )
+})
