@@ -1,11 +1,12 @@
 // The team panes and the member detail against the real request layer: the risk rule, the footer
 // past one page, the search, and detail filters whose answers arrive out of order.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { Picker } from 'vant'
 import { envelope, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import TeamPane from '@/components/team/TeamPane.vue'
 import { atRisk } from '@/components/team/risk'
+import Team from './team.vue'
 import TeamDetail from './team_detail.vue'
 
 let env: FrameTestEnv
@@ -168,5 +169,44 @@ describe('member detail', () => {
       end_Time: `${year}.2.31`,
     })
     expect(s.wrapper.find('.control').text()).toContain(`${year}.1.5-${year}.2.31`)
+  })
+})
+
+describe('team screens: the first state', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('the team opens on the personal partners, asked for unsorted and unsearched', async () => {
+    env.http.ok(LIST, { pageNo: 1, data: [member(3)] })
+    const s = await mountScreen(Team, { path: 'pages/team/team', pinia: env.pinia })
+    await flushPromises()
+    const first = env.http.calls(LIST)[0]!.fields
+    expect(first).toMatchObject({
+      relationship_Bind: '1',
+      volumeOrder: '-1',
+      activOrder: '-1',
+      isRisk: 'false',
+    })
+    expect(first).not.toHaveProperty('userInfo')
+    expect(s.wrapper.find('[aria-selected="true"]').text()).toBe('个人伙伴')
+  })
+
+  it('a member detail opens on all time and every product, and its own range starts from today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2028, 1, 29, 22, 50))
+    env.http.ok(DETAIL, figures('0.00', '0'))
+    const s = await mountScreen(TeamDetail, {
+      path: 'pages/team/team_detail',
+      query: { dType: '2', userId: '8' },
+      pinia: env.pinia,
+    })
+    await flushPromises()
+    expect(env.http.calls(DETAIL).map((c) => c.fields)).toEqual([{ relationship_Bind: '2', iUser_ID: '8' }])
+    expect(s.wrapper.find('.control').text()).toMatch(/^全部/)
+    await s.wrapper.find('.control').trigger('click')
+    await s.wrapper.findAll('.time-option')[1]!.trigger('click')
+    await flushPromises()
+    expect(s.wrapper.findAll('.time-panel .box').map((b) => b.text())).toEqual(['2028.2.29', '2028.2.29'])
+    // opening the panel asks nothing until it is confirmed
+    expect(env.http.calls(DETAIL)).toHaveLength(1)
   })
 })
