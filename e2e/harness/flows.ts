@@ -223,3 +223,24 @@ export function liveScreens(page: Page): Promise<string[]> {
 export function screen(page: Page, path: string) {
   return page.locator(`.stack-view .screen[data-path="${path}"]`)
 }
+
+/** The page path of the screen in front. */
+export async function topScreen(page: Page): Promise<string | undefined> {
+  return (await liveScreens(page)).at(-1)
+}
+
+/** "我的" from the home screen: its start-up prompts closed, the tab tapped, its balance shown. */
+export async function openMine(page: Page) {
+  await dismissPrompts(page)
+  await page.locator('.tab-bar [data-tab="pages/user/user"]').tap()
+  const mine = screen(page, 'pages/user/user')
+  await mine.getByText('账户余额').waitFor()
+  return mine
+}
+
+/** Types digits on the number keypad in front: the pay password's, or a form's. */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard:visible').last()
+  await keyboard.waitFor()
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+}

@@ -4,19 +4,20 @@ import {
   answerOf,
   backgroundAndForeground,
   DEMO,
-  dismissPrompts,
   fillCredentials,
   liveScreens,
   openLogin,
+  openMine,
   readSmsCode,
   readStorage,
   screen,
   signIn,
   tapSignIn,
+  type TestServer,
   TEXT,
   toast,
+  typeOnKeypad,
   useE2E,
-  type TestServer,
 } from '../harness'
 
 const e2e = useE2E('account')
@@ -25,14 +26,6 @@ const SET = 'pages/set/set'
 const LOGIN_PASSWORD = 'pages/set/login_password'
 const PAY_PASSWORD = 'pages/set/pay_password'
 const HOME_DATA = '/api/Home/User_HomeData'
-
-async function openMine(page: Page) {
-  await dismissPrompts(page)
-  await page.locator('.tab-bar [data-tab="pages/user/user"]').tap()
-  const mine = screen(page, USER)
-  await mine.getByText('账户余额').waitFor()
-  return mine
-}
 
 async function openSettings(page: Page) {
   const mine = await openMine(page)
@@ -44,13 +37,6 @@ async function openSettings(page: Page) {
 
 const row = (scope: ReturnType<typeof screen>, caption: string) =>
   scope.locator('.menu-row').filter({ has: scope.page().getByText(caption, { exact: true }) })
-
-/** Types six digits on the visible number keypad. */
-async function typeDigits(page: Page, digits: string) {
-  for (const d of digits) {
-    await page.locator('.van-number-keyboard:visible .van-key').getByText(d, { exact: true }).tap()
-  }
-}
 
 /** A new agent under the demo agent, registered through the API the registration screen uses. */
 async function registerAgent(server: TestServer, mobile: string, password: string) {
@@ -197,12 +183,12 @@ describe('passwords', () => {
 
     const from = api.calls.length
     await form.getByRole('button', { name: '确认修改' }).tap()
-    await typeDigits(page, '654321')
+    await typeOnKeypad(page, '654321')
     await toast(page, '支付密码错误').waitFor()
     expect(api.calls.slice(from).some((c) => c.path === '/api/Member/User1stPadEdit')).toBe(false)
 
     await form.getByRole('button', { name: '确认修改' }).tap()
-    await typeDigits(page, DEMO.payPassword)
+    await typeOnKeypad(page, DEMO.payPassword)
     const change = await api.waitFor('/api/Member/User1stPadEdit', { from })
     expect(change.fields.old3nd_Pad === DEMO.payPassword, 'the digits as typed').toBe(true)
     expect(change.fields.new1st_Pad === 'changed2026', 'the new password as typed').toBe(true)
@@ -231,16 +217,16 @@ describe('passwords', () => {
     await form.getByPlaceholder(TEXT.code).fill(await readSmsCode(server, DEMO.mobile, 4))
 
     await form.locator('.boxes').tap()
-    await typeDigits(page, '246801')
+    await typeOnKeypad(page, '246801')
     await form.getByText('请再输入一次').waitFor()
-    await typeDigits(page, '246802')
+    await typeOnKeypad(page, '246802')
     await page.locator('.van-dialog').getByText('密码不一致，请重新输入').waitFor()
     await page.locator('.van-dialog').getByText('确定').tap()
     expect(await form.getByText('请再输入一次').count()).toBe(0)
 
     await form.locator('.boxes').tap()
-    await typeDigits(page, '246801')
-    await typeDigits(page, '246801')
+    await typeOnKeypad(page, '246801')
+    await typeOnKeypad(page, '246801')
     await page.locator('.van-number-keyboard').waitFor({ state: 'hidden' })
     await e2e.shot('pay-password')
     const from = api.calls.length
@@ -256,7 +242,7 @@ describe('passwords', () => {
     await change.getByPlaceholder('请输入新密码', { exact: true }).fill('changed2026')
     await change.getByPlaceholder('请重新输入新密码').fill('changed2026')
     await change.getByRole('button', { name: '确认修改' }).tap()
-    await typeDigits(page, '246801')
+    await typeOnKeypad(page, '246801')
     await toast(page, '登录密码修改成功').waitFor()
     expect(api.calls.slice(from).some((c) => c.path === HOME_DATA)).toBe(false)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dismissPrompts, screen, signIn, toast, useE2E } from '../harness'
+import { openMine, screen, signIn, toast, useE2E } from '../harness'
 
 const e2e = useE2E('addresses')
 const LIST = 'pages/address/address'
@@ -9,9 +9,7 @@ const USER = 'pages/user/user'
 
 async function openAddresses(page: Page) {
   await signIn(page, e2e.server)
-  await dismissPrompts(page)
-  await page.locator('.tab-bar [data-tab="pages/user/user"]').tap()
-  await screen(page, USER).getByText('收货地址', { exact: true }).tap()
+  await (await openMine(page)).getByText('收货地址', { exact: true }).tap()
   await screen(page, LIST).locator('[data-test="address-row"]').first().waitFor()
 }
 

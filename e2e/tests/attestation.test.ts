@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerOf, dismissPrompts, liveScreens, screen, signIn, toast, useE2E } from '../harness'
+import { answerOf, liveScreens, openMine, screen, signIn, toast, topScreen, useE2E } from '../harness'
 
 const e2e = useE2E('attestation')
 const OVERVIEW = 'pages/attestation/attestation'
@@ -15,12 +15,8 @@ function idNumber(first17: string): string {
   return first17 + '10X98765432'[sum % 11]
 }
 
-const top = (page: Page) => liveScreens(page).then((s) => s.at(-1))
-
 async function openOverviewFromMine(page: Page) {
-  await dismissPrompts(page)
-  await page.locator('.tab-bar [data-tab="pages/user/user"]').tap()
-  await screen(page, 'pages/user/user').getByText('授权证书').tap()
+  await (await openMine(page)).getByText('授权证书').tap()
   await page.locator('.van-dialog').getByText('前往认证').tap()
   const overview = screen(page, OVERVIEW)
   await overview.getByText('身份证认证').waitFor()
@@ -60,12 +56,12 @@ describe('real-name and withdrawal authentication', () => {
     await e2e.shot('success')
 
     await page.goBack()
-    await expect.poll(() => top(page)).toBe(IDENTITY)
+    await expect.poll(() => topScreen(page)).toBe(IDENTITY)
     expect(await form.getByPlaceholder('请输入真实姓名').inputValue()).toBe('柯小明')
     expect(await form.getByPlaceholder('请输入身份证号').getAttribute('readonly')).not.toBeNull()
     expect(await form.getByRole('button', { name: '立即认证' }).count()).toBe(0)
     await page.goBack()
-    await expect.poll(() => top(page)).toBe(OVERVIEW)
+    await expect.poll(() => topScreen(page)).toBe(OVERVIEW)
     expect(await cardState(overview, '身份证认证').textContent()).toBe('已认证')
 
     await overview.getByText('提现认证').tap()
@@ -80,7 +76,7 @@ describe('real-name and withdrawal authentication', () => {
     expect(bound.data.isAliPay).toBe(true)
     await page.getByText('恭喜你，认证成功').waitFor()
     await page.goBack()
-    await expect.poll(() => top(page)).toBe(ACCOUNT)
+    await expect.poll(() => topScreen(page)).toBe(ACCOUNT)
     await account.getByRole('button', { name: '立即更改' }).waitFor()
     await page.goBack()
     expect(await cardState(overview, '提现认证').textContent()).toBe('已认证')

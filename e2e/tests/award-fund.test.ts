@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerOf, dismissPrompts, screen, signIn, toast, useE2E } from '../harness'
+import { answerOf, dismissPrompts, screen, signIn, toast, typeOnKeypad, useE2E } from '../harness'
 
 const e2e = useE2E('award-fund')
 const FUND = 'pages/award_fund/award_fund'
@@ -19,14 +19,6 @@ async function openFund(page: Page) {
   const fund = screen(page, FUND)
   await fund.locator('.digit').first().waitFor()
   return { fund, pool }
-}
-
-async function keypad(page: Page, digits: string) {
-  for (const d of digits)
-    await page
-      .locator('.van-key', { hasText: new RegExp(`^${d}$`) })
-      .last()
-      .tap()
 }
 
 describe('award fund', () => {
@@ -78,14 +70,14 @@ describe('award fund', () => {
     await take.locator('.card-confirm').tap()
     await page.locator('.van-number-keyboard').waitFor()
     await e2e.shot('pay-password')
-    await keypad(page, '000000')
+    await typeOnKeypad(page, '000000')
     await toast(page, '支付密码错误').waitFor()
     expect(api.to(BUY)).toHaveLength(0)
 
     from = api.calls.length
     await take.getByText('去排号').tap()
     await take.locator('.card-confirm').tap()
-    await keypad(page, '123456')
+    await typeOnKeypad(page, '123456')
     const sent = await api.waitFor(BUY, { from })
     expect(sent.fields).toMatchObject({ draw_Money: '15', draw_Account: '3', draw_ReleaseType: '1' })
     await toast(page, '已参与活动').waitFor()

@@ -3,7 +3,17 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dismissPrompts, liveScreens, screen, signIn, TEXT, toast, useE2E, type TestServer } from '../harness'
+import {
+  dismissPrompts,
+  openMine,
+  screen,
+  signIn,
+  type TestServer,
+  TEXT,
+  toast,
+  topScreen,
+  useE2E,
+} from '../harness'
 import { FakeShell } from '../harness/native-shell'
 import { clientDist, repoRoot } from '../harness/paths'
 
@@ -17,8 +27,6 @@ async function inShell(page: Page, setup: (shell: FakeShell) => void = () => und
   await shell.install()
   return shell
 }
-
-const top = async (page: Page) => (await liveScreens(page)).at(-1)
 
 describe('the built client in a native shell', () => {
   it('starts from the native store with portrait locked and the bar coloured, and signs in into it', async () => {
@@ -71,9 +79,9 @@ describe('the built client in a native shell', () => {
 
     await shell.fire('App', 'backButton', { canGoBack: false })
     await sheet.waitFor({ state: 'hidden' })
-    expect(await top(page)).toBe(MERCHANT)
+    expect(await topScreen(page)).toBe(MERCHANT)
     await shell.fire('App', 'backButton', { canGoBack: false })
-    await expect.poll(() => top(page)).toBe('pages/index/index')
+    await expect.poll(() => topScreen(page)).toBe('pages/index/index')
     expect(shell.called('App', 'exitApp')).toHaveLength(0)
     await shell.fire('App', 'backButton', { canGoBack: false })
     await expect.poll(() => shell.called('App', 'exitApp').length).toBe(1)
@@ -83,9 +91,7 @@ describe('the built client in a native shell', () => {
     const { page, server } = e2e
     const shell = await inShell(page)
     await signIn(page, server, HOUSE)
-    await dismissPrompts(page)
-    await page.locator('.tab-bar [data-tab="pages/user/user"]').tap()
-    await screen(page, 'pages/user/user').getByText('授权证书').tap()
+    await (await openMine(page)).getByText('授权证书').tap()
     const certificate = screen(page, 'pages/accredit/accredit').locator('img.certificate')
     await expect.poll(() => certificate.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
     let downloaded = false

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerOf, dismissPrompts, liveScreens, screen, signIn, toast, useE2E } from '../harness'
+import { answerOf, openMine, screen, signIn, toast, topScreen, useE2E } from '../harness'
 
 const e2e = useE2E('orders')
 const ORDERS = 'pages/order/order'
@@ -10,15 +10,11 @@ const INTEGRAL_LIST = '/api/Order/User_OrderList'
 type Accounts = { u_Account: { a_No: number; amout: number }[] }
 const integralOf = (info: Accounts) => Number(info.u_Account.find((a) => a.a_No === 6)!.amout)
 
-const top = (page: Page) => liveScreens(page).then((s) => s.at(-1))
-
 /** Signs in and opens the orders through the "我的" tab's shortcut. */
 async function openOrders(page: Page, shortcut: string) {
   await signIn(page, e2e.server)
-  await dismissPrompts(page)
-  await page.locator('.tab-bar [data-tab="pages/user/user"]').tap()
-  await screen(page, 'pages/user/user').getByText(shortcut, { exact: true }).tap()
-  await expect.poll(() => top(page)).toBe(ORDERS)
+  await (await openMine(page)).getByText(shortcut, { exact: true }).tap()
+  await expect.poll(() => topScreen(page)).toBe(ORDERS)
   return screen(page, ORDERS)
 }
 
@@ -86,7 +82,7 @@ describe('orders', () => {
     await e2e.shot('product-list')
     await popup.getByText('关闭').tap()
     await popup.getByText('商品清单(共2件)').waitFor({ state: 'hidden' })
-    expect(await top(page)).toBe(ORDERS)
+    expect(await topScreen(page)).toBe(ORDERS)
   })
 
   it('confirms receipt of a gift order on its detail and reloads the tab below', async () => {
@@ -110,7 +106,7 @@ describe('orders', () => {
     const reload = await api.waitFor(GIFT_LIST, { from })
     expect(reload.fields).toMatchObject({ order_State: '2', pageNo: '1' })
     await page.goBack()
-    await expect.poll(() => top(page)).toBe(ORDERS)
+    await expect.poll(() => topScreen(page)).toBe(ORDERS)
     await pane(page, 0, 3).getByText('数据为空').waitFor()
   })
 
@@ -187,6 +183,6 @@ describe('orders', () => {
       await api.waitFor('/api/Home/User_HomeData', { from }),
     )
     expect(integralOf(refreshed.data)).toBe(before + 2300)
-    await expect.poll(() => top(page), { timeout: 5000 }).toBe(ORDERS)
+    await expect.poll(() => topScreen(page), { timeout: 5000 }).toBe(ORDERS)
   })
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dismissPrompts, screen, shot, signIn, toast, useE2E } from '../harness'
+import { dismissPrompts, openMine, screen, shot, signIn, toast, useE2E } from '../harness'
 
 const e2e = useE2E('pictures')
 const NEW_AGENT = { mobile: '13700001011', password: 'demo1234' }
@@ -36,12 +36,6 @@ async function photo(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png').split(',')[1]!
   })
   return Buffer.from(data, 'base64')
-}
-
-async function openMine(page: Page) {
-  await dismissPrompts(page)
-  await page.locator('.tab-bar [data-tab="pages/user/user"]').tap()
-  return screen(page, 'pages/user/user')
 }
 
 describe('pictures of the agent', () => {

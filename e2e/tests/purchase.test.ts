@@ -9,6 +9,7 @@ import {
   screen,
   signIn,
   toast,
+  typeOnKeypad,
   useE2E,
 } from '../harness'
 
@@ -28,12 +29,6 @@ async function openPurchase(page: Page) {
   await dismissPrompts(page)
   await page.getByText('积分商城', { exact: true }).tap()
   await screen(page, PURCHASE).locator('[data-test="product"]').first().waitFor()
-}
-
-async function typePayPassword(page: Page, digits: string) {
-  const keyboard = page.locator('.van-number-keyboard')
-  await keyboard.waitFor()
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 const lineOf = (page: Page, name: string) =>
@@ -142,12 +137,12 @@ describe('integral shop', () => {
     await e2e.shot('settle')
     // a wrong pay password sends nothing
     await settle.getByText('提交订单').tap()
-    await typePayPassword(page, '000000')
+    await typeOnKeypad(page, '000000')
     await page.getByText('支付密码错误').waitFor()
     await page.locator('.van-dialog__confirm').tap()
     expect(api.to(ORDER)).toHaveLength(0)
     await settle.getByText('提交订单').tap()
-    await typePayPassword(page, DEMO.payPassword)
+    await typeOnKeypad(page, DEMO.payPassword)
     await page.getByText('恭喜你，兑换成功').waitFor()
     await e2e.shot('success')
     expect(api.to(ORDER).map((c) => c.fields.user_Remarks)).toEqual(['请周末送达'])
@@ -205,7 +200,7 @@ describe('integral shop', () => {
     await settle.locator('[data-test="plus"]').tap()
     await settle.locator('[data-test="total"]', { hasText: '6400' }).waitFor()
     await settle.getByText('提交订单').tap()
-    await typePayPassword(page, DEMO.payPassword)
+    await typeOnKeypad(page, DEMO.payPassword)
     await toast(page, '积分不足').waitFor()
     expect((await liveScreens(page)).at(-1)).toBe(SETTLE)
     await expect.poll(() => serverCart(page).then((c) => c['蓝牙音箱'])).toBe(2)
@@ -220,7 +215,7 @@ describe('integral shop', () => {
     await settle.getByText('科技园南路88号').waitFor()
     await settle.locator('[data-test="total"]', { hasText: '500' }).waitFor()
     await settle.getByText('提交订单').tap()
-    await typePayPassword(page, DEMO.payPassword)
+    await typeOnKeypad(page, DEMO.payPassword)
     await page.getByText('前往订单页面查看').tap()
     const orders = screen(page, 'pages/order/order')
     await orders.locator('[data-test="integral-order"]', { hasText: '陶瓷马克杯' }).first().waitFor()

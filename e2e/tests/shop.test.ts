@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, dismissPrompts, liveScreens, screen, signIn, toast, useE2E } from '../harness'
+import { DEMO, dismissPrompts, liveScreens, screen, signIn, toast, typeOnKeypad, useE2E } from '../harness'
 
 const e2e = useE2E('shop')
 const PAY = '/api/LevelGift/User_LevelGiftPay'
@@ -20,12 +20,6 @@ async function toConfirmation(page: Page) {
   await detail.getByText('产品信息').waitFor()
   await detail.getByText('立即购买').tap()
   await screen(page, SHOP_PAY).getByText('科技园南路88号').waitFor()
-}
-
-async function typePayPassword(page: Page, digits: string) {
-  const keyboard = page.locator('.van-number-keyboard')
-  await keyboard.waitFor()
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 const sheet = (page: Page) => page.locator('[data-subwindow="affirm_pay"]')
@@ -114,12 +108,12 @@ describe('level-gift shop', () => {
     const pay = screen(page, SHOP_PAY)
     await pay.locator('[data-test="plus"]').tap()
     await openPaySheet(page, 4)
-    await typePayPassword(page, DEMO.payPassword)
+    await typeOnKeypad(page, DEMO.payPassword)
     await toast(page, 'Korvel豆不足').waitFor()
     expect(api.to(PAY)).toHaveLength(1)
     await pay.locator('[data-test="minus"]').tap()
     await openPaySheet(page, 4)
-    await typePayPassword(page, DEMO.payPassword)
+    await typeOnKeypad(page, DEMO.payPassword)
     await page.getByText('恭喜你，支付成功').waitFor()
     expect(api.to(PAY).map((c) => c.fields.product_Num)).toEqual(['2', '1'])
     await e2e.shot('paid')

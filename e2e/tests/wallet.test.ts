@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerOf, dismissPrompts, liveScreens, screen, signIn, useE2E } from '../harness'
+import { answerOf, openMine, screen, signIn, topScreen, typeOnKeypad, useE2E } from '../harness'
 
 const e2e = useE2E('wallet')
 const WALLET = 'pages/virtual_wallet/virtual_wallet'
@@ -11,24 +11,12 @@ const INTEGRAL = 'pages/virtual_wallet/conversion_integral'
 const LIST = '/api/Finance/User_FinanceIntegralList'
 const TRANSFER = '/api/Draw/UserTransfer'
 
-const top = (page: Page) => liveScreens(page).then((s) => s.at(-1))
-
 async function openWallet(page: Page) {
   await signIn(page, e2e.server)
-  await dismissPrompts(page)
-  await page.locator('.tab-bar [data-tab="pages/user/user"]').tap()
-  await screen(page, 'pages/user/user').getByText('虚拟钱包').tap()
+  await (await openMine(page)).getByText('虚拟钱包').tap()
   const wallet = screen(page, WALLET)
   await wallet.locator('.card').first().waitFor()
   return wallet
-}
-
-async function keypad(page: Page, digits: string) {
-  for (const d of digits)
-    await page
-      .locator('.van-key', { hasText: new RegExp(`^${d}$`) })
-      .last()
-      .tap()
 }
 
 const award = (wallet: ReturnType<typeof screen>) =>
@@ -108,20 +96,20 @@ describe('virtual wallet', () => {
 
     // a wrong pay password sends nothing
     await balance.getByText('确认转换').tap()
-    await keypad(page, '654321')
+    await typeOnKeypad(page, '654321')
     await page.locator('.van-dialog').getByText('支付密码错误').waitFor()
     await page.locator('.van-dialog').getByText('确定').tap()
     expect(api.to(TRANSFER)).toHaveLength(0)
 
     await balance.getByText('确认转换').tap()
     let from = api.calls.length
-    await keypad(page, '123456')
+    await typeOnKeypad(page, '123456')
     const sent = await api.waitFor(TRANSFER, { from })
     expect(sent.fields).toMatchObject({ transferType: '2', transferMoney: '0.29' })
     await page.getByText('恭喜你，转换成功').waitFor()
     await e2e.shot('conversion-success')
     await page.getByText('返回详情页面').tap()
-    await expect.poll(() => top(page)).toBe(DETAIL)
+    await expect.poll(() => topScreen(page)).toBe(DETAIL)
     await expect
       .poll(() => detail.locator('.available-amount').textContent().then(Number))
       .toBeCloseTo(before - 0.29, 2)
@@ -132,7 +120,7 @@ describe('virtual wallet', () => {
     expect(whole).toBeCloseTo(before - 0.29, 2)
     await integral.getByText('确认转换').tap()
     from = api.calls.length
-    await keypad(page, '123456')
+    await typeOnKeypad(page, '123456')
     expect((await api.waitFor(TRANSFER, { from })).fields).toMatchObject({
       transferType: '1',
       transferMoney: String(whole),

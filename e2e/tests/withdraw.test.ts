@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerOf, dismissPrompts, liveScreens, readStorage, screen, signIn, toast, useE2E } from '../harness'
+import {
+  answerOf,
+  dismissPrompts,
+  liveScreens,
+  readStorage,
+  screen,
+  signIn,
+  toast,
+  topScreen,
+  typeOnKeypad,
+  useE2E,
+} from '../harness'
 
 const e2e = useE2E('withdraw')
 const FORM = 'pages/withdraw/withdraw'
@@ -8,16 +19,6 @@ const RECORD = 'pages/withdraw/draw_record'
 const DETAIL = 'pages/withdraw/draw_detail'
 const APPLY = '/api/Draw/UserDrawMoneyApply'
 const LIST = '/api/Draw/User_DrawList'
-
-const top = (page: Page) => liveScreens(page).then((s) => s.at(-1))
-
-async function keypad(page: Page, digits: string) {
-  for (const d of digits)
-    await page
-      .locator('.van-key', { hasText: new RegExp(`^${d}$`) })
-      .last()
-      .tap()
-}
 
 async function openEarningLink(page: Page, link: '去提现' | '提现记录') {
   await signIn(page, e2e.server)
@@ -63,7 +64,7 @@ describe('withdrawal', () => {
     await page.getByText('恭喜你，认证成功').waitFor()
     for (const below of ['pages/attestation/extract_prove', 'pages/attestation/attestation', FORM]) {
       await page.goBack()
-      await expect.poll(() => top(page)).toBe(below)
+      await expect.poll(() => topScreen(page)).toBe(below)
     }
     expect(await form.locator('.payee-name').innerText()).toBe('柯小明')
     expect(await form.locator('.payee-account').innerText()).toBe('kexiaoming@example.com')
@@ -82,13 +83,13 @@ describe('withdrawal', () => {
     await form.getByRole('button', { name: '立即提现' }).tap()
     await page.getByText('请输入支付密码').waitFor()
     await e2e.shot('keypad')
-    await keypad(page, '654321')
+    await typeOnKeypad(page, '654321')
     await toast(page, '支付密码错误').waitFor()
     expect(api.to(APPLY)).toHaveLength(0)
 
     await form.getByRole('button', { name: '立即提现' }).tap()
     const from = api.calls.length
-    await keypad(page, '123456')
+    await typeOnKeypad(page, '123456')
     const sent = await api.waitFor(APPLY, { from })
     expect(sent.fields).toMatchObject({ draw_Money: '100', draw_Account: '1', draw_ReleaseType: '1' })
     await page.getByText('申请提交成功，请耐心等待').waitFor()
@@ -143,7 +144,7 @@ describe('withdrawal', () => {
       body: JSON.stringify({ periodNo: listed.data.data[0]!.period_No, state: 1 }),
     })
     await page.goBack()
-    await expect.poll(() => top(page)).toBe('pages/earning/earning')
+    await expect.poll(() => topScreen(page)).toBe('pages/earning/earning')
     await screen(page, 'pages/earning/earning').locator('.records').tap()
     await record.locator('.row').first().waitFor()
     await e2e.shot('records')
@@ -163,7 +164,7 @@ describe('withdrawal', () => {
     expect(await detail.getByText('￥60.00').count()).toBeGreaterThan(0)
     await e2e.shot('detail-processing')
     await page.goBack()
-    await expect.poll(() => top(page)).toBe(RECORD)
+    await expect.poll(() => topScreen(page)).toBe(RECORD)
 
     detail = await detailOf('已到账')
     expect(await titles(detail)).toEqual(['发起提现', '处理中', '成功到账'])
@@ -173,7 +174,7 @@ describe('withdrawal', () => {
     expect(await detail.getByText('原因').count()).toBe(0)
     await e2e.shot('detail-paid')
     await page.goBack()
-    await expect.poll(() => top(page)).toBe(RECORD)
+    await expect.poll(() => topScreen(page)).toBe(RECORD)
 
     detail = await detailOf('提现失败')
     expect(await titles(detail)).toEqual(['发起提现', '处理中', '提现失败'])
@@ -181,7 +182,7 @@ describe('withdrawal', () => {
     expect(await detail.getByText('到账时间').count()).toBe(0)
     await e2e.shot('detail-failed')
     await page.goBack()
-    await expect.poll(() => top(page)).toBe(RECORD)
+    await expect.poll(() => topScreen(page)).toBe(RECORD)
 
     // picked days travel as the wheel writes them, without padding
     const year = today.split('-')[0]
