@@ -62,6 +62,8 @@ describe('merchants', () => {
     )
     expect(amounts).toEqual([...amounts].sort((a, b) => b - a))
 
+    // the detail names the merchant as its card does (the name, or the serial when it has none)
+    const name = (await list.locator('.card').first().locator('.name').innerText()).split(/\s+/)[0]
     from = api.calls.length
     await list.locator('.card').first().tap()
     const detail = screen(page, DETAIL)
@@ -69,7 +71,7 @@ describe('merchants', () => {
     await expect
       .poll(() => detail.locator('.chart').getAttribute('data-labels'))
       .toMatch(/^\d+-\d+(,\d+-\d+){6}$/)
-    await detail.getByText(/^商户名称：KV/).waitFor()
+    await detail.getByText(`商户名称：${name}`, { exact: true }).waitFor()
     await e2e.shot('detail-week')
     from = api.calls.length
     await detail.getByText('半年').tap()

@@ -162,7 +162,7 @@ describe('orders', () => {
     const detail = screen(page, 'pages/order/cash_detail')
     await detail.getByText('商品已出库，请稍后关注订单动态').waitFor()
     expect(await detail.locator('[data-test="commodity"]').count()).toBe(2)
-    expect(await detail.locator('[data-test="amount"]').textContent()).toBe('¥2300.00')
+    expect(await detail.locator('[data-test="amount"]').textContent()).toBe('2300分')
     await e2e.shot('cash-detail-to-ship')
 
     // a dismissed dialog sends nothing

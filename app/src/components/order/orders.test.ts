@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import OrderAmounts from './OrderAmounts.vue'
 import { detailTitle, lineAmount, remainingText, rowStatusText } from './orders'
 
 describe('order figures', () => {
@@ -30,5 +32,20 @@ describe('order figures', () => {
     expect(remainingText('2026-06-15 12:59:00', now)).toBe('0天0小时')
     expect(remainingText('2026-06-14 12:00:00', now)).toBe('0天0小时')
     expect(remainingText('soon', now)).toBe('')
+  })
+})
+
+describe('order detail amounts', () => {
+  it.each([
+    [false, 500, '¥500.00'],
+    [false, undefined, '¥0.00'],
+    [true, 500, '500分'],
+    [true, 0, '0分'],
+    [true, undefined, '0分'],
+  ])('points %s, total %j: both amount lines read %s', (points, total, text) => {
+    const w = mount(OrderAmounts, { props: { total, points, orderNo: 'KV1', addTime: '' } })
+    expect(w.find('[data-test="amount"]').text()).toBe(text)
+    expect(w.find('[data-test="sum"]').text()).toBe(text)
+    expect(w.text()).toContain('商品采购需要金额：')
   })
 })

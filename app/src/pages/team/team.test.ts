@@ -95,7 +95,7 @@ const figures = (tolTradNum: string, activRate: string) => ({
       u_Name: '甲',
       u_Number: '1',
       t_Name: '头',
-      u_Avatar: '',
+      u_Avatar: 'avatar/1.svg',
       tolTradNum,
       aveNum: '0',
       tolTermiC: 3,
@@ -118,6 +118,8 @@ describe('member detail', () => {
     })
     await flushPromises()
     expect(env.http.held[0]!.request.fields).toEqual({ relationship_Bind: '2', iUser_ID: '3' })
+    // no picture is asked for while the record loads
+    expect(s.wrapper.find('img.avatar').exists()).toBe(false)
     // "自定义", then "确定" on the panel: both ends today, sent as written
     await s.wrapper.find('.control').trigger('click')
     await s.wrapper.findAll('.time-option')[1]!.trigger('click')
@@ -131,6 +133,7 @@ describe('member detail', () => {
     env.http.held[0]!.answer(ok(figures('99.00', '0.5')))
     await flushPromises()
     expect(s.wrapper.find('.total').text()).toBe('20.00')
+    expect(s.wrapper.find('img.avatar').attributes('src')).toMatch(/avatar\/1\.svg$/)
     const values = s.wrapper.findAll('.card .value').map((v) => v.text())
     // 0.01005 × 100 on decimals is 1.01, where floats give "1.00"; a zero rate shows 0
     expect(values.slice(4)).toEqual(['1.01', '0'])
