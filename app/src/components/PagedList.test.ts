@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
-import { usePagedList } from '@/composables/usePagedList'
+import { usePagedList } from '@/composables/use-paged-list'
 import { flushPromises, setupFrameTest } from '@/test'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: 'row' + i }))

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { md5 } from 'js-md5'
 import PayPassword from './PayPassword.vue'
-import { usePayPassword } from '@/composables/usePayPassword'
+import { usePayPassword } from '@/composables/use-pay-password'
 import { useSessionStore } from '@/store/session-store'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))

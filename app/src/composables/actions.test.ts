@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils'
 import MyButton from '@/components/MyButton.vue'
 import { request } from '@/common/request'
 import { flushPromises, setupFrameTest, type FakeAnswer, type FrameTestEnv } from '@/test'
-import { useLatestAnswer } from './useLatestAnswer'
-import { useOneShot } from './useOneShot'
+import { useLatestAnswer } from './use-latest-answer'
+import { useOneShot } from './use-one-shot'
 
 const PATH = '/api/Member/SendCode'
 const ok: FakeAnswer = { body: { success: true, messages: '', data: null, value: '' } }

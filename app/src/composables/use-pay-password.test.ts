@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { md5 } from 'js-md5'
-import { usePayPassword } from './usePayPassword'
+import { usePayPassword } from './use-pay-password'
 import { useSessionStore } from '@/store/session-store'
 
 const calls = vi.hoisted(() => ({

@@ -1,6 +1,6 @@
 import { request, type ReqOf } from '@/common/request'
 import { showToast } from '@/platform/feedback'
-import { useCountdown } from './useCountdown'
+import { useCountdown } from './use-countdown'
 
 /**
  * The request behind both SMS-code buttons: the countdown starts before the request goes out

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RequestOutcome } from '@/common/request'
-import { useLineQueue } from './useLineQueue'
+import { useLineQueue } from './use-line-queue'
 
 function deferred() {
   let resolve!: (outcome: RequestOutcome) => void

@@ -11,7 +11,7 @@ import {
   receivePage,
   usePagedList,
   type PagedList,
-} from './usePagedList'
+} from './use-paged-list'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { setDownloader, type DownloadOptions, type DownloadResult } from '@/platform/http'
-import { useDownloadTask } from './useDownloadTask'
+import { useDownloadTask } from './use-download-task'
 
 interface Fake {
   url: string

@@ -7,7 +7,7 @@ import { FALLBACK_MESSAGE, NO_ANSWER_MESSAGE } from '@/common/request'
 import { setStorage } from '@/platform/storage'
 import { getHomeData } from '@/store/session'
 import { useSessionStore } from '@/store/session-store'
-import { usePayPassword } from './usePayPassword'
+import { usePayPassword } from './use-pay-password'
 
 const HOME = '/api/Home/User_HomeData'
 const RIGHT = '135790'
