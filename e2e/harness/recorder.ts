@@ -31,7 +31,8 @@ export class ApiRecorder {
     })
     page.on('requestfinished', async (request) => {
       const call = this.find(request)
-      const response = await request.response()
+      // a page closed with the answer in flight has no answer left to read
+      const response = await request.response().catch(() => null)
       if (call && response) call.status = response.status()
     })
     page.on('requestfailed', (request) => {
