@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs'
 import { isSecureOrigin } from '../contract/src/values'
 import { regionTable } from './scripts/region-plugin'
 import { inlineEntryStyles, prerenderEntryScreen } from './scripts/prerender-plugin'
+import { pagePolicyFile, POLICY_FILE } from './scripts/csp-plugin'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -68,7 +69,7 @@ function installableApp() {
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,woff,woff2,ttf,png,svg,jpg,webp,wasm,json}'],
       // the native shells' services: a browser never loads them, and a shell runs no worker
-      globIgnores: ['version.json', 'sw.js', '.vite/**', `${NATIVE_CHUNKS}/**`],
+      globIgnores: ['version.json', POLICY_FILE, 'sw.js', '.vite/**', `${NATIVE_CHUNKS}/**`],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       manifestTransforms: [
         async (entries) => ({
@@ -98,6 +99,20 @@ const NATIVE_CHUNKS = 'assets/native'
 const NATIVE_MODULE =
   /[\\/](node_modules[\\/]@(capacitor|capawesome|capacitor-mlkit|capacitor-community)|src[\\/]platform[\\/]native)[\\/]/
 
+// The page's content policy takes fonts from its own origin and data addresses only; a font
+// source elsewhere (the icon font's fallback on a public CDN) would only be refused, and reported.
+const ownFonts = {
+  postcssPlugin: 'own-fonts',
+  AtRule: {
+    'font-face'(rule: { walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/)
+        decl.value = sources.filter((source) => !/url\(\s*['"]?(?:[a-z]+:)?\/\//i.test(source)).join(',')
+      })
+    },
+  },
+}
+
 /** A release build must talk to its backend over https; loopback is the one exception. */
 function requireSecureOrigin(origin: string | undefined): VitePlugin {
   return {
@@ -122,6 +137,7 @@ export default defineConfig(({ mode }) => ({
     inlineEntryStyles(),
     buildVersionFile(appVersion),
     installableApp(),
+    pagePolicyFile(process.env.VITE_API_ORIGIN),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -129,7 +145,7 @@ export default defineConfig(({ mode }) => ({
     conditions: ['korvel-source', ...defaultClientConditions],
   },
   ssr: { resolve: { conditions: ['korvel-source', ...defaultServerConditions] } },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, ownFonts] } },
   define: {
     __DEV__: mode !== 'production',
     __APP_VERSION__: JSON.stringify(appVersion),

@@ -51,6 +51,7 @@ export function useE2E(fileLabel: string, options: StartOptions = {}): E2E {
     await server!.clearFaults()
     await server!.reset()
     context = await newPhoneContext(browser!, server!.url)
+    await reportPolicyViolations(context)
     page = await context.newPage()
     api = new ApiRecorder(page)
     consoleLines = []
@@ -63,6 +64,9 @@ export function useE2E(fileLabel: string, options: StartOptions = {}): E2E {
     }
     await context?.close()
     context = page = api = undefined
+    // every screen a test passes through runs under the page's content policy, unbroken
+    const violations = consoleLines.filter((line) => line.startsWith(VIOLATION))
+    if (violations.length > 0) throw new Error(`the content policy was violated:\n${violations.join('\n')}`)
   })
 
   return {
@@ -84,6 +88,17 @@ export function useE2E(fileLabel: string, options: StartOptions = {}): E2E {
     shot: (label) => shot(need(page, 'page'), `${fileLabel}-${label}`),
     consoleText: () => consoleLines.join('\n'),
   }
+}
+
+const VIOLATION = 'content-policy violation:'
+
+/** Writes each violation of the page's content policy to its console, where the harness reads it. */
+export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript((prefix: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI} ${event.sample}`)
+    })
+  }, VIOLATION)
 }
 
 function slug(text: string): string {

@@ -9,6 +9,7 @@ import { registerBody } from './plugins/body.js'
 import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins/envelope.js'
 import { childLogger, loggerOptions, registerRequestLog } from './plugins/log.js'
 import { FaultSwitch, registerFaults } from './plugins/faults.js'
+import { registerHeaders } from './plugins/headers.js'
 import { registerRateLimit } from './plugins/rateLimit.js'
 import { registerStatic } from './plugins/static.js'
 import type { Deps, PaymentGateway, SmsSender } from './deps.js'
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const faults = config.mode === 'test' ? new FaultSwitch() : undefined
 
   registerRequestLog(app)
+  registerHeaders(app)
   registerJobs(app, deps)
   if (faults) registerFaults(app, faults)
   registerAppOrigins(app, config)

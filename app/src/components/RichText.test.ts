@@ -3,14 +3,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { sanitizeHtml } from './rich-text/sanitize'
+import { sanitizeHtml, showSafeHtml } from './rich-text/sanitize'
 
 const opened = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/device', () => ({ openExternal: (url: string) => opened.push(url) }))
 
 const parse = (html: string) => {
   const box = document.createElement('div')
-  box.innerHTML = sanitizeHtml(html)
+  showSafeHtml(box, html)
   return box
 }
 const attrsOf = (box: Element) =>
@@ -91,9 +91,9 @@ describe('sanitizeHtml', () => {
     ).querySelectorAll('img')
     expect(imgs).toHaveLength(3)
     for (const img of imgs) {
-      expect(img.getAttribute('style')).toContain('max-width:100%;height:auto;display:block')
+      expect([img.style.maxWidth, img.style.height, img.style.display]).toEqual(['100%', 'auto', 'block'])
     }
-    expect(imgs[1]!.getAttribute('style')).toContain('border')
+    expect(imgs[1]!.style.border).toBe('1px solid red')
   })
 
   it('a style that would cover the app is dropped whole', () => {

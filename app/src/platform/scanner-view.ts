@@ -4,6 +4,7 @@ import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
 // Served from our own build output; the detector would otherwise fetch it from a CDN.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { SCAN_CANCELLED, SCAN_FAILED, SCAN_OK, type ScanResult } from './scanner'
+import './scanner-view.css'
 
 // Terminal serial numbers are printed as bar codes; a QR code (a web address, say) must never come
 // back as one, so the detector looks for these alone and any other hit is passed over.
@@ -35,28 +36,6 @@ function prepare(): void {
   })
 }
 
-const STYLE_ID = 'scanner-style'
-const CSS = `
-.scanner{position:fixed;inset:0;z-index:20000;background:#000;color:#fff;display:flex;flex-direction:column;
-  font-family:inherit}
-.scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.scanner-frame{position:absolute;left:50%;top:42%;width:64vmin;height:64vmin;max-width:300px;max-height:300px;
-  transform:translate(-50%,-50%);border:2px solid #1675fe;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);border-radius:8px}
-.scanner-tip{position:absolute;left:0;right:0;top:calc(42% + min(32vmin,150px) + 20px);text-align:center;font-size:14px;
-  color:rgba(255,255,255,.85)}
-.scanner-bar{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-between;
-  padding:16px 20px calc(16px + env(safe-area-inset-bottom));background:rgba(0,0,0,.5)}
-.scanner-bar button{border:0;background:none;color:#fff;font-size:16px;padding:8px 4px;cursor:pointer}
-`
-
-function injectStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.append(style)
-}
-
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   cls?: string,
@@ -70,7 +49,6 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 export function runScanner(): Promise<ScanResult> {
   prepare()
-  injectStyle()
   const detector = new BarcodeDetector({ formats: [...BAR_CODE_FORMATS] })
 
   return new Promise<ScanResult>((resolve) => {

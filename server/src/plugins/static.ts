@@ -16,6 +16,63 @@ function cacheControlOf(file: string): string {
   return 'public, max-age=3600'
 }
 
+/** What the build admits beyond the page's own origin (app/scripts/csp-plugin.ts writes it). */
+interface PagePolicy {
+  scripts: string[]
+  styles: string[]
+  connect: string[]
+}
+
+const HASH = /^'sha256-[A-Za-z0-9+/]+=*'$/
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d+)?$/
+
+/**
+ * The page's content policy: scripts and styles from its own origin, plus the inline ones of the
+ * built page by their hashes (its style attributes need 'unsafe-hashes'); WebAssembly for the code
+ * scanner; pictures, clips and API calls also from PUBLIC_URL and the origin the build talks to.
+ * Read again whenever the build beside the page changes, as an update replaces it in place.
+ */
+function pagePolicy(config: Config): () => string {
+  const file = path.join(config.staticDir, 'csp.json')
+  let seen = ''
+  let policy = ''
+  return () => {
+    const stat = fs.statSync(file, { throwIfNoEntry: false })
+    const stamp = stat ? `${stat.mtimeMs}:${stat.size}` : 'none'
+    if (stamp === seen) return policy
+    let built: PagePolicy = { scripts: [], styles: [], connect: [] }
+    try {
+      if (stat) built = JSON.parse(fs.readFileSync(file, 'utf8')) as PagePolicy
+    } catch {
+      // a page without its hashes runs no inline code: visible at once, never unsafe
+    }
+    const hashes = (list: unknown) => (Array.isArray(list) ? list.filter((h) => HASH.test(String(h))) : [])
+    const origins = [config.publicUrl && new URL(config.publicUrl).origin, ...(built.connect ?? [])].filter(
+      (origin): origin is string => typeof origin === 'string' && ORIGIN.test(origin),
+    )
+    const others = [...new Set(origins)].join(' ')
+    policy = [
+      "default-src 'self'",
+      `script-src 'self' 'wasm-unsafe-eval' ${hashes(built.scripts).join(' ')}`,
+      `style-src 'self' 'unsafe-hashes' ${hashes(built.styles).join(' ')}`,
+      `img-src 'self' data: blob: ${others}`,
+      `media-src 'self' blob: ${others}`,
+      "font-src 'self' data:",
+      `connect-src 'self' ${others}`,
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ]
+      .map((directive) => directive.trim())
+      .join('; ')
+    seen = stamp
+    return policy
+  }
+}
+
 /** Our own media clips (the academy's videos), served with range requests. */
 const MEDIA_DIR = path.join(repoRoot, 'server', 'media')
 
@@ -30,12 +87,16 @@ export async function registerStatic(
 ): Promise<void> {
   const hasClient = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (hasClient) {
+    const policy = pagePolicy(config)
     await app.register(fastifyStatic, {
       root: config.staticDir,
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlOf(file)),
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', cacheControlOf(file))
+        if (path.basename(file) === 'index.html') res.setHeader('content-security-policy', policy())
+      },
     })
   } else {
     app.get('/', async (_request, reply) =>

@@ -65,7 +65,6 @@ const ATTRS = [
   'rowspan',
   'size',
   'src',
-  'style',
   'title',
   'valign',
   'width',
@@ -120,10 +119,20 @@ const STYLE_PROPERTIES = new RegExp(
 // Image size: pictures may also set their height.
 const IMAGE_STYLE_PROPERTIES = /^(?:min-|max-)?height$/
 
-/** The allowed declarations of an element's parsed inline style, as style text. */
-function allowedStyle(el: HTMLElement): string {
-  const style = el.style
-  const image = el.nodeName === 'IMG'
+// The page's content policy refuses every style attribute parsed from markup, inert documents
+// included, so a style travels under this name until it is set through the element's style
+// object, which the policy allows.
+const STYLE_CARRIER = 'data-rich-style'
+
+/** Renames the style attributes of the backend's text before anything parses it. */
+function carryStyles(html: string): string {
+  return html.replace(/(<[a-z][^>]*?[\s/"'])style(\s*=)/gi, `$1${STYLE_CARRIER}$2`)
+}
+
+/** The allowed declarations of a style text, as style text; read by a detached style object. */
+function allowedStyle(el: HTMLElement, text: string, image: boolean): string {
+  const style = el.ownerDocument.createElement('div').style
+  style.cssText = text
   const kept: string[] = []
   for (let i = 0; i < style.length; i++) {
     const name = style.item(i)
@@ -145,23 +154,35 @@ function instance() {
       // Inline pictures only as images; nothing else travels as a data address.
       data.keepAttr = node.nodeName === 'IMG' && /^\s*data:image\/(png|gif|jpe?g|webp);/i.test(data.attrValue)
     }
+    if (data.attrName === STYLE_CARRIER) data.forceKeepAttr = true
   })
   purifier.addHook('afterSanitizeAttributes', (node) => {
     const el = node as HTMLElement
-    if (el.hasAttribute?.('style')) {
-      const style = allowedStyle(el)
-      if (style) el.setAttribute('style', style)
-      else el.removeAttribute('style')
-    }
-    if (el.nodeName === 'IMG') {
-      const own = el.getAttribute('style')
-      el.setAttribute('style', own ? `${own};${IMAGE_STYLE}` : IMAGE_STYLE)
-    }
+    if (!el.getAttribute) return
+    const image = el.nodeName === 'IMG'
+    const carried = el.getAttribute(STYLE_CARRIER)
+    let style = carried ? allowedStyle(el, carried, image) : ''
+    if (image) style = style ? `${style};${IMAGE_STYLE}` : IMAGE_STYLE
+    if (style) el.setAttribute(STYLE_CARRIER, style)
+    else el.removeAttribute(STYLE_CARRIER)
   })
   return purifier
 }
 
+/** The backend's HTML with only what the allow-lists name; styles under their carrier name. */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, CONFIG) as string
+  return instance().sanitize(carryStyles(html), CONFIG) as string
+}
+
+/** Shows the backend's HTML in `container`, sanitised, its kept styles set as the policy allows. */
+export function showSafeHtml(container: HTMLElement, html: string | null | undefined): void {
+  const template = container.ownerDocument.createElement('template')
+  template.innerHTML = sanitizeHtml(html)
+  const styled = [...template.content.querySelectorAll<HTMLElement>(`[${STYLE_CARRIER}]`)]
+  container.replaceChildren(template.content)
+  for (const el of styled) {
+    el.style.cssText = el.getAttribute(STYLE_CARRIER) ?? ''
+    el.removeAttribute(STYLE_CARRIER)
+  }
 }

@@ -50,7 +50,7 @@ describe('notice detail', () => {
     env.http.once(DETAIL, { body: { success: true, messages: '', data: notice('第二条', 1, 3) } })
     const s = await openDetail('2')
     expect(s.title()).toBe('第二条')
-    expect(s.wrapper.find('.content img').attributes('style')).toContain('max-width:100%')
+    expect((s.wrapper.find('.content img').element as HTMLElement).style.maxWidth).toBe('100%')
     env.http.once(DETAIL, { body: { success: true, messages: '', data: notice('第三条', 2, 0) } })
     await s.buttons()[1].trigger('click')
     await flushPromises()
