@@ -92,7 +92,7 @@ describe('the page', () => {
       'script-src': `'self' 'wasm-unsafe-eval' ${POLICY.scripts[0]}`,
       'style-src': `'self' 'unsafe-hashes' ${POLICY.styles.join(' ')}`,
       'img-src': "'self' data: blob: https://agents.example https://api.example",
-      'connect-src': "'self' https://agents.example https://api.example",
+      'connect-src': "'self' blob: https://agents.example https://api.example",
       'object-src': "'none'",
       'frame-ancestors': "'none'",
     })

@@ -58,7 +58,7 @@ function pagePolicy(config: Config): () => string {
       `img-src 'self' data: blob: ${others}`,
       `media-src 'self' blob: ${others}`,
       "font-src 'self' data:",
-      `connect-src 'self' ${others}`,
+      `connect-src 'self' blob: ${others}`,
       "worker-src 'self'",
       "manifest-src 'self'",
       "object-src 'none'",
