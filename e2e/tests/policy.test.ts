@@ -1,7 +1,17 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { liveScreens, newPhoneContext, reportPolicyViolations, screen, TEXT, useE2E } from '../harness'
+import { repoRoot } from '../harness/paths'
+import {
+  liveScreens,
+  newPhoneContext,
+  reportPolicyViolations,
+  screen,
+  signIn,
+  TEXT,
+  useE2E,
+} from '../harness'
 
 // The page runs under a content policy: scripts and styles of its own origin, and the inline ones
 // of the built page by their hashes. Every test of the suite fails on a violation (the harness
@@ -78,4 +88,46 @@ describe('the content policy of the page', () => {
     expect(await picture.evaluate((el) => getComputedStyle(el).width)).toBe('40px')
     await e2e.shot('agreement-styles')
   })
+})
+
+/** Every page of the app's page table, but the ones that end the session or need a picture handed over. */
+function pagePaths(): string[] {
+  const table = fs.readFileSync(path.join(repoRoot, 'app', 'src', 'page-table.ts'), 'utf8')
+  const paths = [...table.matchAll(/\bpath: '(pages\/[^']+)'/g)].map((m) => m[1]!)
+  const skipped = ['pages/login/login', 'pages/blank_page/blank_page', 'pages/my_info/avatar_cropper']
+  return [...new Set(paths)].filter((p) => !skipped.includes(p))
+}
+
+describe('every screen under the policy', () => {
+  it('opens each page of the page table from a home shortcut, and none reports a violation', async () => {
+    const { page, server } = e2e
+    const paths = pagePaths()
+    expect(paths.length).toBeGreaterThan(50)
+    await signIn(page, server)
+    // one home shortcut per page, as the backend may name any page there
+    const db = new Database(path.join(server.dataDir, 'korvel.sqlite'))
+    try {
+      db.prepare("DELETE FROM app_pictures WHERE kind = 'middleIcon'").run()
+      const add = db.prepare(
+        "INSERT INTO app_pictures (kind, picture, title, url, sort) VALUES ('middleIcon', 'icon/shop.svg', ?, ?, ?)",
+      )
+      paths.forEach((p, i) => add.run(`页${i}`, `/${p}`, i + 1))
+    } finally {
+      db.close()
+    }
+    const opened: string[] = []
+    for (const [i, target] of paths.entries()) {
+      await page.goto('/')
+      const icon = page.locator('.icon').nth(i)
+      await icon.waitFor({ state: 'attached' })
+      await icon.dispatchEvent('click')
+      await expect
+        .poll(async () => (await liveScreens(page)).includes(target), { timeout: 10_000, message: target })
+        .toBe(true)
+      // what the screen loads on opening comes in under the policy too
+      await page.waitForLoadState('networkidle')
+      opened.push(target)
+    }
+    expect(opened).toEqual(paths)
+  }, 600_000)
 })
