@@ -7,6 +7,18 @@ export function ok<T>(data: T, messages = ''): Envelope<T> {
   return { success: true, messages, data, value: '' }
 }
 
+// A shared answer is written out once per message: the same bytes JSON would give each time.
+const answerTexts = new WeakMap<object, { messages: string; text: string }>()
+
+/** The success envelope of a shared answer as JSON, written once and kept with the answer. */
+export function answerText(data: object, messages = ''): string {
+  const known = answerTexts.get(data)
+  if (known && known.messages === messages) return known.text
+  const text = JSON.stringify(ok(data, messages))
+  answerTexts.set(data, { messages, text })
+  return text
+}
+
 export function fail(messages: string, value = '', data: unknown = null): Envelope<unknown> {
   return { success: false, messages, data, value }
 }

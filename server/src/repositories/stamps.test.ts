@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../db/index.js'
 import { createTestDb, newTestDatabase, TEST_ENGINE } from '../test/helpers.js'
 import { commonData } from './common.js'
 import { userInfo } from './home.js'
-import { TeamCache } from './stamps.js'
+import { KEPT_ANSWER_BYTES, keptAnswerBytes, TeamCache } from './stamps.js'
 
 const origins = { images: 'http://x/files/', download: 'http://x/download' }
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-stamp-'))
@@ -76,5 +76,25 @@ describe("the cache of an agent's own answers", () => {
     })
     expect(await cache.get(one, 2, 'k', load)).toEqual({ load: 3 })
     expect(await cache.get(one, 5, 'k', load)).toBe(other)
+  })
+})
+
+describe('the budget of kept answers', () => {
+  it('keeps answers up to a size in bytes, dropping the least recently used', async () => {
+    const cache = new TeamCache()
+    const loads: string[] = []
+    // each counts as twice its JSON text: four of them are over the budget
+    const big = (key: string) => async () => {
+      loads.push(key)
+      return { text: key.repeat(KEPT_ANSWER_BYTES / 8 + 1000) }
+    }
+    for (const key of ['a', 'b', 'c']) await cache.get(one, 2, key, big(key))
+    // a used again, so b is now the least recently used
+    await cache.get(one, 2, 'a', big('a'))
+    await cache.get(one, 2, 'd', big('d'))
+    expect(keptAnswerBytes()).toBeLessThanOrEqual(KEPT_ANSWER_BYTES)
+    await cache.get(one, 2, 'a', big('a'))
+    await cache.get(one, 2, 'b', big('b'))
+    expect(loads).toEqual(['a', 'b', 'c', 'd', 'b'])
   })
 })

@@ -6,7 +6,7 @@ import {
   type Envelope,
 } from '@korvel/contract'
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify'
-import { ok, sharedAnswers } from '../lib/envelope.js'
+import { answerText, ok, sharedAnswers } from '../lib/envelope.js'
 import { bodySchema, paramsSchema, readFields, readPage, type Input } from '../lib/fields.js'
 import { loginRateLimit, smsRateLimit } from '../plugins/rateLimit.js'
 import { requireOwned, type Ownership } from '../services/ownership.js'
@@ -46,17 +46,6 @@ interface Options<P extends EndpointPath> {
   rateLimit?: 'signIn' | 'sms'
   /** Ids that must belong to the session agent (or its team); others answer like unknown ids. */
   owns?: { [K in IdFields<P>]?: Ownership }
-}
-
-// A shared answer is written out once per message: the same bytes JSON would give each time.
-const answerTexts = new WeakMap<object, { messages: string; text: string }>()
-
-function envelopeText(data: object, messages: string): string {
-  const known = answerTexts.get(data)
-  if (known && known.messages === messages) return known.text
-  const text = JSON.stringify(ok(data, messages))
-  answerTexts.set(data, { messages, text })
-  return text
 }
 
 /** The Fastify pattern of a contract path: `{id}` markers become `:id` parameters. */
@@ -125,7 +114,7 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
           result instanceof Said ? [result.data, result.messages] : [result, options.message ?? '']
         if (typeof data === 'object' && data !== null && sharedAnswers.has(data)) {
           reply.type('application/json; charset=utf-8')
-          return envelopeText(data, messages)
+          return answerText(data, messages)
         }
         return ok(data, messages)
       })
