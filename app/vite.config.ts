@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs'
 // By path: the config is loaded before the resolve conditions below apply.
 import { isSecureOrigin } from '../contract/src/values'
 import { regionTable } from './scripts/region-plugin'
-import { inlineEntryStyles, prerenderEntryScreen } from './scripts/prerender-plugin'
+import { entryAfterFirstPaint, inlineEntryStyles, prerenderEntryScreen } from './scripts/prerender-plugin'
 import { pagePolicyFile, POLICY_FILE } from './scripts/csp-plugin'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -135,6 +135,7 @@ export default defineConfig(({ mode }) => ({
     requireSecureOrigin(process.env.VITE_API_ORIGIN),
     prerenderEntryScreen(),
     inlineEntryStyles(),
+    entryAfterFirstPaint(),
     buildVersionFile(appVersion),
     installableApp(),
     pagePolicyFile(process.env.VITE_API_ORIGIN),

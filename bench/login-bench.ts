@@ -20,9 +20,36 @@ const CPU_SLOWDOWN = 4
 const TARGET = 1.0
 const benchDir = path.join(repoRoot, 'bench')
 const baselineOut = path.join(benchDir, '.out', 'baseline')
+/** The main thread counts as free once no long task has run for this long. */
+const QUIET_MS = 1000
+
+// the first contentful paint and the end of the latest long task, from the start of the load
+const PAINT_PROBE = `(() => {
+  window.__longTaskEnd = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__firstPaint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTaskEnd = Math.max(window.__longTaskEnd, e.startTime + e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+})();`
+
+/**
+ * Our built page without its scripts: the same markup and styles, painted as a static page is (and
+ * without the splash, which a start with no session removes before the first paint).
+ */
+function staticPage(html: string): string {
+  return html
+    .replace(/<div id="splash"[^>]*>[^<]*<\/div>/, '')
+    .replace(/<script\b[^>]*>[^]*?<\/script>/g, '')
+    .replace(/<link rel="(?:modulepreload|preload|manifest)"[^>]*>/g, '')
+}
 
 interface Sample {
+  /** Until the heading is painted: the first paint, or its showing when that came later. */
   ms: number
+  /** Until the main thread is free: the end of the last long task, or the paint when later. */
+  freeMs: number
   /** The page itself: it carries our prerendered screen and its inline styles. */
   htmlGzip: number
   jsGzip: number
@@ -83,9 +110,13 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 }
 
-function serveStatic(root: string): Promise<Server> {
+function serveStatic(root: string, index?: string): Promise<Server> {
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    if (index !== undefined && (pathname === '/' || pathname === '/index.html')) {
+      res.writeHead(200, { 'content-type': TYPES['.html']! }).end(index)
+      return
+    }
     const file = path.join(root, pathname === '/' ? 'index.html' : pathname)
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       res.writeHead(404).end()
@@ -138,6 +169,7 @@ async function loadOnce(
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript({ content: textProbeScript(HEADING) })
+    await page.addInitScript({ content: PAINT_PROBE })
 
     const bodies = new Map<
       string,
@@ -168,13 +200,21 @@ async function loadOnce(
     await page.goto(url)
     await page.waitForFunction(`${textSeenAt(HEADING)} !== undefined`, null, { timeout: 60_000, polling: 50 })
     const visibleAt = (await page.evaluate(textSeenAt(HEADING))) as number
+    await page.waitForFunction('window.__firstPaint !== undefined', null, { timeout: 60_000, polling: 50 })
+    const paintedAt = Math.max(visibleAt, (await page.evaluate('window.__firstPaint')) as number)
+    const quietSince = () =>
+      page.evaluate(`performance.now() - Math.max(window.__longTaskEnd, ${paintedAt})`) as Promise<number>
+    for (let waited = 0; waited < 20_000 && (await quietSince()) < QUIET_MS; waited += 100)
+      await page.waitForTimeout(100)
+    const freeAt = Math.max(paintedAt, (await page.evaluate('window.__longTaskEnd')) as number)
     const fetched = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
     )
     const sample: Sample = {
-      ms: visibleAt,
+      ms: paintedAt,
+      freeMs: freeAt,
       htmlGzip: await html,
       jsGzip: 0,
       cssGzip: 0,
@@ -182,7 +222,7 @@ async function loadOnce(
       files: [],
     }
     for (const entry of fetched) {
-      if (entry.end > visibleAt) continue
+      if (entry.end > paintedAt) continue
       const body = await bodies.get(entry.name)
       if (body?.kind === 'js') sample.jsGzip += body.bytes
       if (body?.kind === 'css') sample.cssGzip += body.bytes
@@ -205,6 +245,7 @@ function median(values: number[]): number {
 function summarise(samples: Sample[]): Sample {
   return {
     ms: median(samples.map((s) => s.ms)),
+    freeMs: median(samples.map((s) => s.freeMs)),
     htmlGzip: median(samples.map((s) => s.htmlGzip)),
     jsGzip: median(samples.map((s) => s.jsGzip)),
     cssGzip: median(samples.map((s) => s.cssGzip)),
@@ -218,24 +259,29 @@ async function main(): Promise<void> {
   await buildBaseline()
   ensureClientBuilt()
 
-  const [ours, baseline, browser] = await Promise.all([
+  const [ours, baseline, still, browser] = await Promise.all([
     startServer(),
     serveStatic(baselineOut),
+    serveStatic(clientDist, staticPage(readFileSync(path.join(clientDist, 'index.html'), 'utf8'))),
     launchBrowser(),
   ])
   try {
     const baselineUrl = `http://127.0.0.1:${(baseline.address() as AddressInfo).port}/`
+    const staticUrl = `http://127.0.0.1:${(still.address() as AddressInfo).port}/`
     const oursUrl = `${ours.url}/`
     // One load each that is not counted: it warms the server's and the disk's caches.
     await measure(browser, baselineUrl)
+    await measure(browser, staticUrl)
     await measure(browser, oursUrl)
-    const samples = { baseline: [] as Sample[], ours: [] as Sample[] }
+    const samples = { baseline: [] as Sample[], still: [] as Sample[], ours: [] as Sample[] }
     for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so a slow patch of the machine hits both sides alike.
+      // Interleaved, so a slow patch of the machine hits every side alike.
       samples.baseline.push(await measure(browser, baselineUrl))
+      samples.still.push(await measure(browser, staticUrl))
       samples.ours.push(await measure(browser, oursUrl))
     }
     const b = summarise(samples.baseline)
+    const st = summarise(samples.still)
     const o = summarise(samples.ours)
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
     const ratio = (x: number, y: number) => (y > 0 ? (x / y).toFixed(2) : 'n/a')
@@ -246,11 +292,16 @@ async function main(): Promise<void> {
     const line = (s: Sample) =>
       `${s.ms.toFixed(0).padStart(6)} ms   HTML ${kb(s.htmlGzip)}   JS ${kb(s.jsGzip)}   CSS ${kb(s.cssGzip)}`
     const bytes = (s: Sample) => s.htmlGzip + s.jsGzip + s.cssGzip
-    console.info(`  baseline  ${line(b)}`)
-    console.info(`  ours      ${line(o)}`)
-    console.info(`ratios ours/baseline (target ≤ ${TARGET.toFixed(1)}):`)
+    console.info(`  baseline  ${line(b)}   main thread free ${b.freeMs.toFixed(0)} ms`)
+    console.info(`  static    ${line(st)}   main thread free ${st.freeMs.toFixed(0)} ms`)
+    console.info(`  ours      ${line(o)}   main thread free ${o.freeMs.toFixed(0)} ms`)
+    console.info(`ratios ours/baseline (a bare Vue + Vant page; target ≤ ${TARGET.toFixed(1)}):`)
     console.info(`  time          ${ratio(o.ms, b.ms)}`)
     console.info(`  HTML+JS+CSS   ${ratio(bytes(o), bytes(b))}`)
+    console.info('ratios ours/static (our page without its scripts):')
+    console.info(`  painted            ${ratio(o.ms, st.ms)} (target ≤ 1.2)`)
+    console.info(`  main thread free   ${ratio(o.freeMs, st.freeMs)} (target ≤ 1.8)`)
+    console.info(`  per run (ms) static: ${samples.still.map((s) => s.ms.toFixed(0)).join(' ')}`)
     console.info(`  per run (ms) baseline: ${samples.baseline.map((s) => s.ms.toFixed(0)).join(' ')}`)
     console.info(`  per run (ms) ours:     ${samples.ours.map((s) => s.ms.toFixed(0)).join(' ')}`)
     // The installed app opened again: its worker answers the shell and every file of the screen.
@@ -278,6 +329,7 @@ async function main(): Promise<void> {
     await browser.close()
     await ours.stop()
     await new Promise((resolve) => baseline.close(resolve))
+    await new Promise((resolve) => still.close(resolve))
   }
 }
 

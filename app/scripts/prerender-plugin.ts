@@ -121,3 +121,34 @@ function rebase(css: string, assetsDir: string): string {
     return `url(${quote}.${resolved.pathname}${resolved.search}${resolved.hash}${quote})`
   })
 }
+
+/**
+ * Starts the entry script after the prerendered screen's first frame instead of from the head: a
+ * module script that arrives before the first frame runs first (compiling and mounting the app),
+ * and the page then paints only after it. The file is fetched meanwhile at low priority, so the
+ * start waits for no extra round trip; a page that paints no frame (hidden) starts it soon anyway.
+ */
+export function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html)
+        if (!entry) throw new Error('index.html has no entry script')
+        const src = entry[1]!
+        const start =
+          `<script>(function(){var started=false;function start(){if(started)return;started=true;` +
+          `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
+          `document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(start)});setTimeout(start,200)})()</script>`
+        return html
+          .replace(
+            entry[0],
+            `<link rel="preload" as="script" crossorigin href="${src}" fetchpriority="low">\n    `,
+          )
+          .replace('</body>', `${start}\n  </body>`)
+      },
+    },
+  }
+}

@@ -97,7 +97,8 @@ const FRAME_RECORDER = `(() => {
 /** The address of the app's entry script, as the page names it. */
 async function entryScript(base: string): Promise<string> {
   const html = await (await fetch(`${base}/`)).text()
-  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
+  // started after the first frame, fetched ahead through a preload
+  const src = /<link rel="preload" as="script"[^>]*\shref="([^"]+)"/.exec(html)?.[1]
   if (!src) throw new Error('index.html names no entry script')
   return new URL(src, `${base}/`).href
 }
