@@ -12,14 +12,16 @@ export function tokenOf(header: string | string[] | undefined): string {
 /** Token header to agent; protected paths without a live session answer HTTP 401. */
 export function registerAuth(app: FastifyInstance, db: Db, config: Config): void {
   app.decorateRequest('agentId', 0)
+  app.decorateRequest('stamps', null)
   app.addHook('preValidation', async (request, reply) => {
     // the route's own pattern decides: the client's catch-all file route is never an API path
     const route = request.routeOptions.url ?? ''
     if (request.is404 || request.routeOptions.config.public || !route.startsWith('/api/')) return
     const token = tokenOf(request.headers.token)
     if (token === '') return reply.code(401).send(fail(MESSAGES.loginFirst))
-    const agentId = await sessionAgent(db, sha256(token), config.now())
-    if (agentId === undefined) return reply.code(401).send(fail(MESSAGES.sessionInvalid))
-    request.agentId = agentId
+    const session = await sessionAgent(db, sha256(token), config.now())
+    if (session === undefined) return reply.code(401).send(fail(MESSAGES.sessionInvalid))
+    request.agentId = session.agentId
+    request.stamps = session.stamps
   })
 }

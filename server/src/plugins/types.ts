@@ -1,4 +1,5 @@
 import 'fastify'
+import type { TeamStamps } from '../repositories/stamps.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -8,5 +9,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in agent on protected paths. */
     agentId: number
+    /** That agent's stamps, read with the session (see repositories/stamps.ts). */
+    stamps: TeamStamps | null
   }
 }

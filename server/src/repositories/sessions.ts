@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.js'
+import { sql } from 'kysely'
 import { prepared } from './prepared.js'
+import type { TeamStamps } from './stamps.js'
 
 export async function rememberDevice(
   db: Db,
@@ -104,21 +106,41 @@ export async function createSession(
   await db.insertInto('sessions').values(session).execute()
 }
 
-/** The agent of a live session, or undefined for an unknown, expired or revoked token. */
+// the session and, in the same read, the stamps its agent's kept answers are checked against
 const liveSession = prepared((db, tokenHash: string, now: number) =>
   db
     .selectFrom('sessions')
     .innerJoin('agents', 'agents.id', 'sessions.agent_id')
-    .select('sessions.agent_id')
+    .select((eb) => [
+      'sessions.agent_id',
+      eb.selectFrom('data_stamps').select('version').where('name', '=', 'common').as('common'),
+      eb
+        .selectFrom('data_stamps')
+        .select('version')
+        .where('name', '=', sql<string>`'team:' || CAST(sessions.agent_id AS TEXT)`)
+        .as('team'),
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('sessions.revoked_at', 'is', null)
     .where('agents.cancelled_at', 'is', null),
 )
 
-export async function sessionAgent(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
+export interface LiveSession {
+  agentId: number
+  /** The agent's stamps as they stood when the session was read; null without a common stamp. */
+  stamps: TeamStamps | null
+}
+
+/** The agent of a live session, or undefined for an unknown, expired or revoked token. */
+export async function sessionAgent(db: Db, tokenHash: string, now: number): Promise<LiveSession | undefined> {
   const [row] = await liveSession(db, tokenHash, now)
-  return row?.agent_id
+  if (!row) return undefined
+  const stamps =
+    row.common === null
+      ? null
+      : { common: Number(row.common), team: row.team === null ? null : Number(row.team) }
+  return { agentId: row.agent_id, stamps }
 }
 
 export async function expireAllSessions(db: Db, now: number): Promise<void> {

@@ -127,7 +127,7 @@ const teamStampRows = prepared((db, name: string) =>
 
 const TEAM_ANSWERS_KEPT = 2000
 
-interface TeamStamps {
+export interface TeamStamps {
   common: number
   team: number | null
 }
@@ -145,12 +145,24 @@ export class TeamCache {
     (a, b) => a.common === b.common && a.team === b.team,
   )
 
-  async get<T extends object>(db: Db, agentId: number, key: string, load: () => Promise<T>): Promise<T> {
+  /** `read`: this agent's stamps when the caller read them already, before any of the answer. */
+  async get<T extends object>(
+    db: Db,
+    agentId: number,
+    key: string,
+    load: () => Promise<T>,
+    read?: TeamStamps | null,
+  ): Promise<T> {
+    const stamps = read === undefined ? await this.stamps(db, agentId) : read
+    if (!stamps) return load()
+    return this.copies.get(db, `${agentId} ${key}`, stamps, load)
+  }
+
+  private async stamps(db: Db, agentId: number): Promise<TeamStamps | null> {
     const rows = await teamStampRows(db, `team:${agentId}`)
     const common = rows.find((r) => r.name === 'common')
-    if (!common) return load()
+    if (!common) return null
     const team = rows.find((r) => r.name !== 'common')
-    const stamps = { common: Number(common.version), team: team ? Number(team.version) : null }
-    return this.copies.get(db, `${agentId} ${key}`, stamps, load)
+    return { common: Number(common.version), team: team ? Number(team.version) : null }
   }
 }

@@ -7,7 +7,10 @@ import { cancelAccount } from '../services/passwords.js'
 import type { Api } from './endpoint.js'
 
 export function homeRoutes(api: Api, deps: Deps): void {
-  api.post('/api/Home/User_HomeData', {}, async ({ agentId, input }) => homeData(deps, agentId, input))
+  // the stamps read with the session stand for this request's own read of them
+  api.post('/api/Home/User_HomeData', {}, async ({ agentId, input, request }) =>
+    homeData(deps, agentId, input, request.stamps),
+  )
 
   api.post('/api/Home/User_Cancel', { message: '注销成功' }, async ({ agentId }) => {
     await cancelAccount(deps, agentId)
