@@ -2,6 +2,7 @@ import {
   defaultClientConditions,
   defaultServerConditions,
   defineConfig,
+  type LogLevel,
   type Plugin as VitePlugin,
 } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -9,10 +10,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 // By path: the config is loaded before the resolve conditions below apply.
-import { isSecureOrigin } from '../contract/src/values'
-import { regionTable } from './scripts/region-plugin'
-import { entryAfterFirstPaint, inlineEntryStyles, prerenderEntryScreen } from './scripts/prerender-plugin'
-import { pagePolicyFile, POLICY_FILE } from './scripts/csp-plugin'
+import { isSecureOrigin } from '../contract/src/values.ts'
+import { regionTable } from './scripts/region-plugin.ts'
+import { entryAfterFirstPaint, inlineEntryStyles, prerenderEntryScreen } from './scripts/prerender-plugin.ts'
+import { pagePolicyFile, POLICY_FILE } from './scripts/csp-plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -38,8 +39,16 @@ function buildVersionFile(version: string): VitePlugin {
  * The manifest and our own worker (platform/worker/sw.ts). The worker reports the bytes of its
  * precache as it installs, so the build writes each entry's size into the list it precaches.
  */
-function installableApp() {
-  return VitePWA({
+function installableApp(): VitePlugin[] {
+  // the worker is built apart, after the app: it speaks as loud as the app's build was asked to
+  let logLevel: LogLevel = 'info'
+  const sameLogLevel: VitePlugin = {
+    name: 'app-log-level',
+    configResolved(config) {
+      logLevel = config.logLevel ?? 'info'
+    },
+  }
+  const pwa = VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/platform/worker',
     filename: 'sw.ts',
@@ -67,6 +76,9 @@ function installableApp() {
       ],
     },
     injectManifest: {
+      // the worker is registered as a classic script: one self-contained file
+      rollupFormat: 'iife',
+      buildPlugins: { vite: [{ name: 'worker-log-level', config: () => ({ logLevel }) }] },
       globPatterns: ['**/*.{js,css,html,woff,woff2,ttf,png,svg,jpg,webp,wasm,json}'],
       // the native shells' services: a browser never loads them, and a shell runs no worker
       globIgnores: ['version.json', POLICY_FILE, 'sw.js', '.vite/**', `${NATIVE_CHUNKS}/**`],
@@ -81,6 +93,7 @@ function installableApp() {
     },
     devOptions: { enabled: false },
   })
+  return [sameLogLevel, ...pwa]
 }
 
 // Design units: the screen is 750 rpx wide. `--rpx` is set on the app column, so sizes follow
@@ -161,6 +174,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
     manifest: true,
     rolldownOptions: {
+      // how long plugins took depends on the machine's load, not on the build: no warning of it
+      checks: { bundlerTimings: false },
       output: {
         chunkFileNames: (chunk: { facadeModuleId?: string | null }) =>
           NATIVE_MODULE.test(chunk.facadeModuleId ?? '')

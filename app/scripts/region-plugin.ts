@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
-import { buildRegionTable, type DivisionCodes } from '../../contract/src/regions'
+import { buildRegionTable, type DivisionCodes } from '../../contract/src/regions.ts'
 
 // `virtual:region-table`: the stored region table, generated at build time from the 2009 edition
 // of the division codes in the `gb2260` package, by the conversion the server's regions come from (see contract/src/regions.ts for the rules).

@@ -48,6 +48,11 @@ export interface AppOptions {
   logStream?: DestinationStream
 }
 
+// The start prints its own address line (server.ts); the framework's would say it a second time.
+class QuietLogController extends LogController {
+  override serverListening(): void {}
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setTimeZone(options.config.timeZone)
   const { db, config, sms } = options
@@ -55,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(config, options.logStream ?? process.stderr),
     childLoggerFactory: childLogger,
     // one line per API call of our own instead (plugins/log.ts), and none for static files
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietLogController({ disableRequestLogging: true }),
     frameworkErrors,
     clientErrorHandler,
     // a sender that trickles its request is cut off once these run out
