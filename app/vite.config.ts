@@ -35,6 +35,9 @@ function buildVersionFile(version: string): VitePlugin {
   }
 }
 
+/** Build files the worker keeps once they are first asked for instead of at install. */
+const ON_FIRST_USE = /\.(png|jpe?g|svg|webp|gif|wasm)$/
+
 /**
  * The manifest and our own worker (platform/worker/sw.ts). The worker reports the bytes of its
  * precache as it installs, so the build writes each entry's size into the list it precaches.
@@ -85,8 +88,13 @@ function installableApp(): VitePlugin[] {
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       manifestTransforms: [
         async (entries) => ({
-          // workbox drops `size` from the list it writes
-          manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
+          // workbox drops `size` from the list it writes; pictures and the scanner's reader are
+          // kept on first use, not fetched at install
+          manifest: entries.map((entry) => ({
+            ...entry,
+            bytes: entry.size,
+            ...(ON_FIRST_USE.test(entry.url) && { lazy: true }),
+          })),
           warnings: [],
         }),
       ],

@@ -123,6 +123,51 @@ describe('the installable app', () => {
     await context.close()
   })
 
+  it("installs the shell and the screens' code only; pictures and the scanner's reader are kept once used", async () => {
+    const { context, page } = await phone()
+    await signIn(page, server)
+    await controlled(page)
+    const cached = () =>
+      page.evaluate(async () => {
+        const out: Record<string, string[]> = {}
+        for (const name of await caches.keys())
+          out[name.startsWith('korvel-shell-') ? 'korvel-shell' : name] = (
+            await (await caches.open(name)).keys()
+          ).map((r) => new URL(r.url).pathname)
+        return out
+      })
+    const installed = (await cached())['korvel-shell'] ?? []
+    expect(installed).toContain('/index.html')
+    expect(installed.some((p) => p.endsWith('.js'))).toBe(true)
+    expect(
+      installed.filter((p) => /\.(wasm|jpe?g|webp)$/.test(p) || p.startsWith('/static/images/index/')),
+    ).toEqual([])
+
+    // first use: the home screen's own pictures and the reader, fetched through the worker
+    const reader = `/assets/${readdirSync(path.join(served, 'assets')).find((f) => f.endsWith('.wasm'))}`
+    await page.reload()
+    await dismissPrompts(page)
+    const picture = '/static/images/index/deal_bg.png'
+    const ok = (urls: string[]) =>
+      page.evaluate(
+        (list) =>
+          Promise.all(
+            list.map((u) =>
+              fetch(u).then(
+                (r) => r.status,
+                () => 0,
+              ),
+            ),
+          ),
+        urls,
+      )
+    expect(await ok([picture, reader])).toEqual([200, 200])
+    await expect.poll(async () => (await cached())['korvel-files']?.length ?? 0).toBeGreaterThan(1)
+    await context.setOffline(true)
+    expect(await ok([picture, reader])).toEqual([200, 200])
+    await context.close()
+  })
+
   it('takes a second build through "升级": progress, one alert, the reload, the new version in force', async () => {
     const { context, page } = await phone()
     await signIn(page, server)

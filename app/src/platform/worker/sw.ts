@@ -1,11 +1,14 @@
-// The app's service worker: precaches its own build (reporting the bytes as it goes, which the
-// update page shows), answers the shell from that cache so the app starts offline, and waits to
+// The app's service worker: precaches the shell and the screens' code (reporting the bytes as it
+// goes, which the update page shows), answers them from that cache so the app starts offline,
+// keeps the build's pictures and the scanner's reader once they are first used, and waits to
 // take over until the page asks. Nothing of the server's own paths is answered from a cache.
 
 interface PrecacheEntry {
   url: string
   revision: string | null
   bytes?: number
+  /** Kept on first use, not fetched at install. */
+  lazy?: boolean
 }
 interface WorkerClient {
   postMessage(message: unknown): void
@@ -43,6 +46,9 @@ const version = entries
   .sort()
   .join('|')
 const CACHE = `korvel-shell-${hash(version)}`
+// Files kept on first use outlive a new build: each is stored under its own revision, and
+// revisions the running build no longer names are dropped once it takes over.
+const FILES = 'korvel-files'
 /** Paths that are the server's: the API, the dev routes, pictures and packages. */
 const SERVER_PATHS = ['/api/', '/dev/', '/files/', '/download']
 
@@ -60,12 +66,14 @@ async function report(message: Record<string, unknown>): Promise<void> {
   for (const client of clients) client.postMessage({ source: 'korvel-worker', ...message })
 }
 
+const installed = entries.filter((e) => !e.lazy)
+
 async function precache(): Promise<void> {
   const cache = await caches.open(CACHE)
-  const total = entries.reduce((sum, e) => sum + (e.bytes ?? 0), 0)
+  const total = installed.reduce((sum, e) => sum + (e.bytes ?? 0), 0)
   let loaded = 0
   await report({ kind: 'progress', loaded, total })
-  for (const entry of entries) {
+  for (const entry of installed) {
     const url = absolute(entry.url)
     const response = await fetch(url, { cache: 'reload', credentials: 'same-origin' })
     if (!response.ok) throw new Error(`precache ${entry.url}: HTTP ${response.status}`)
@@ -89,6 +97,8 @@ scope.addEventListener('activate', (event) => {
     (async () => {
       for (const name of await caches.keys())
         if (name.startsWith('korvel-shell-') && name !== CACHE) await caches.delete(name)
+      const files = await caches.open(FILES)
+      for (const request of await files.keys()) if (!kept.has(request.url)) await files.delete(request)
       await scope.clients.claim()
     })(),
   )
@@ -99,7 +109,17 @@ scope.addEventListener('message', (event) => {
   if (data?.kind === 'activate') void scope.skipWaiting()
 })
 
-const precached = new Set(entries.map((e) => absolute(e.url)))
+const precached = new Set(installed.map((e) => absolute(e.url)))
+/** Each file kept on first use: its address → the key it is stored under (its revision in it). */
+const onFirstUse = new Map(
+  entries
+    .filter((e) => e.lazy)
+    .map((e) => {
+      const url = absolute(e.url)
+      return [url, e.revision ? `${url}?revision=${e.revision}` : url] as const
+    }),
+)
+const kept = new Set(onFirstUse.values())
 const shellPage = absolute('index.html')
 
 scope.addEventListener('fetch', (event) => {
@@ -113,7 +133,21 @@ scope.addEventListener('fetch', (event) => {
   }
   const key = url.origin + url.pathname
   if (precached.has(key)) event.respondWith(fromCache(key, request))
+  else {
+    const stored = onFirstUse.get(key)
+    if (stored) event.respondWith(keptOnFirstUse(stored, request))
+  }
 })
+
+async function keptOnFirstUse(key: string, request: Request): Promise<Response> {
+  const cache = await caches.open(FILES)
+  const hit = await cache.match(key)
+  if (hit) return hit
+  const response = await fetch(request)
+  // a partial or failed answer is not the file
+  if (response.status === 200) await cache.put(key, response.clone())
+  return response
+}
 
 async function fromCache(key: string, request: Request): Promise<Response> {
   const cache = await caches.open(CACHE)
