@@ -1,6 +1,8 @@
 // Copies the few colour emoji our pictures use out of the Fluent Emoji set (MIT, see NOTICE) into
 // src/services/pictures/emoji.ts, so the server runs without the 100 MB set. Run after changing
-// the list:   node server/scripts/pick-emoji.mjs
+// the list. The set is no dependency of the project (every install would carry it), so fetch it
+// for the run:
+//   npm install --no-save -w server @iconify-json/fluent-emoji@1.2.7 && node server/scripts/pick-emoji.mjs
 import { createRequire } from 'node:module'
 import { writeFileSync } from 'node:fs'
 import * as prettier from 'prettier'
@@ -27,7 +29,13 @@ const NAMES = [
 ]
 
 const require = createRequire(import.meta.url)
-const set = require('@iconify-json/fluent-emoji/icons.json')
+let set
+try {
+  set = require('@iconify-json/fluent-emoji/icons.json')
+} catch {
+  console.error('the emoji set is missing: npm install --no-save -w server @iconify-json/fluent-emoji@1.2.7')
+  process.exit(1)
+}
 const out = fileURLToPath(new URL('../src/services/pictures/emoji.ts', import.meta.url))
 
 const entries = NAMES.map((name, n) => {
