@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import Machine from './machine.vue'
 import MachineFiltratePopup from './machine_filtrate_popup.vue'
+import MachineRecord from './machine_record.vue'
 
 const LIST = '/api/Terminal/User_TerminalList2'
 const FILTER_FIELDS = ['isActivation', 'isBinding', 'isActivity', 'terminal_Start', 'terminal_End']
@@ -94,5 +95,19 @@ describe('terminal list', () => {
     expect(env.http.last(LIST)!.fields.pageNo).toBe('2')
     expect(s.wrapper.text()).toContain('共计(25台)')
     expect(await filterBy(s, '已绑定')).toMatchObject({ pageNo: '1', isBinding: '1' })
+  })
+})
+
+describe('transfer records', () => {
+  it('open on the transfers made, asked for without a search', async () => {
+    const LOGS = '/api/Terminal/User_TerminalLogsList'
+    env.http.ok(LOGS, { pageNo: 1, count: 0, data: [] })
+    const s = await mountScreen(MachineRecord, { path: 'pages/machine/machine_record' })
+    await flushPromises()
+    const first = env.http.calls(LOGS)[0]!.fields
+    expect(first).toMatchObject({ terminal_Type: '1', pageNo: '1' })
+    expect(first).not.toHaveProperty('u_Mobile')
+    expect(first).not.toHaveProperty('iu_Mobile')
+    expect(s.wrapper.find('[aria-selected="true"]').text()).toBe('划拨记录')
   })
 })
