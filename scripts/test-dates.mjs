@@ -31,9 +31,11 @@ const MOMENTS = [
   { name: 'march-first', at: '2027-02-28 16:20:00' },
 ]
 const AT_ONCE = 2
-// One clock for a moment's processes, children included. Only the wall clock is faked: timed waits
-// given to the kernel are measured on the real monotonic clock, and a faked one would make a
-// wait's deadline a year away (native thread pools then hang at exit).
+// One clock for a moment's processes, children included. Node's processes get the wall clock
+// faked only: timed waits given to the kernel are measured on the real monotonic clock, and a
+// faked one makes a wait's deadline a year away (native thread pools then hang at exit).
+// Chromium gets both clocks faked (see chromiumWrapper): with a real monotonic clock beside a
+// faked wall clock its page loads stall.
 const FAKED = { FAKETIME_DONT_RESET: '1', FAKETIME_DONT_FAKE_MONOTONIC: '1' }
 
 const args = process.argv.slice(2)
@@ -102,6 +104,25 @@ function run(cmd, cmdArgs, env = {}) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
+/** A script in `dir` that starts the browser the suite would start, with its monotonic clock faked too. */
+function chromiumWrapper(dir) {
+  const browser =
+    process.env.CHROMIUM_PATH ||
+    ['chromium', 'chromium-browser']
+      .flatMap((name) => (process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, name)))
+      .find((file) => existsSync(file))
+  if (!browser) throw new Error('no chromium found: install it or set CHROMIUM_PATH')
+  const file = path.join(dir, 'chromium')
+  writeFileSync(
+    file,
+    `#!/bin/sh\nunset FAKETIME_DONT_FAKE_MONOTONIC\nexec ${JSON.stringify(browser)} "$@"\n`,
+    {
+      mode: 0o755,
+    },
+  )
+  return file
+}
+
 /**
  * A throw-away PostgreSQL cluster on the moment's clock; answers its URL. The library is preloaded
  * by hand: faketime's own launcher would wait for the server, which outlives the start command.
@@ -152,7 +173,11 @@ async function runMoment(moment) {
   chmodSync(dir, 0o755)
   const tmp = path.join(dir, 'tmp')
   mkdirSync(tmp)
-  const env = { TMPDIR: tmp, E2E_OUT_DIR: path.join(dir, 'screens') }
+  const env = {
+    TMPDIR: tmp,
+    E2E_OUT_DIR: path.join(dir, 'screens'),
+    CHROMIUM_PATH: chromiumWrapper(dir),
+  }
   const log = []
   console.info(`${moment.name}: started at ${moment.at} UTC (${dir})`)
 
