@@ -5,6 +5,8 @@ import { isLegalName, normalIdCard } from '../lib/identity.js'
 import { userInfo } from '../repositories/home.js'
 import { checkRollups } from '../repositories/rollupRebuild.js'
 import { teamIds } from '../repositories/rollups.js'
+import { heldByTeams, monthOfTeams } from '../repositories/team.js'
+import { monthKey } from '../lib/time.js'
 import { createClock, createTestDb, TEST_ENGINE } from '../test/helpers.js'
 import { reconcile } from '../test/reconcile.js'
 import { dropAll, tableNames, type Db } from '../db/index.js'
@@ -86,6 +88,23 @@ describe('demo seed', () => {
     expect(direct.length).toBeLessThan(12)
     expect(demo.sponsor_id).not.toBeNull()
     expect(await db.selectFrom('devices').selectAll().execute()).toEqual([])
+  })
+
+  it('gives some direct partners a team without the risk line and some with it', async () => {
+    const direct = (await db.selectFrom('agents').select('id').where('sponsor_id', '=', 2).execute()).map(
+      (r) => r.id,
+    )
+    const [month, held] = await Promise.all([
+      monthOfTeams(db, direct, monthKey(clock.now())),
+      heldByTeams(db, direct),
+    ])
+    // the client's rule: fewer than 70% of the team's terminals activated this month, or none held
+    const atRisk = direct.map((id) => {
+      const terminals = held.get(id) ?? 0
+      return terminals === 0 || (month.get(id)?.activations ?? 0) / terminals < 0.7
+    })
+    expect(atRisk).toContain(true)
+    expect(atRisk).toContain(false)
   })
 
   it('shows the home screen its prompts and figures', async () => {

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { DAY, localDate, localText, parseLocalText } from '../lib/time.js'
+import { DAY, localDate, localText, monthStart, parseLocalText } from '../lib/time.js'
 import { createRandom } from '../lib/prng.js'
 import { insertChunked, SURNAMES, type SeedContext } from './context.js'
 
@@ -152,6 +152,30 @@ export async function seedTerminals(s: SeedContext): Promise<void> {
       name: `${rand.pick(SHOP_PLACES)}${rand.pick(SURNAMES)}记${rand.pick(SHOP_WORDS)}`,
       mobile: `1590000${String(2001 + merchants.length).padStart(4, '0')}`,
       joined_at: terminal.bound_at,
+    })
+  })
+  // the partner who joined yesterday got two terminals minutes ago and has both working already:
+  // a team whose activations this month cover its terminals, so it carries no risk line
+  const fresh = [newTerminal(1), newTerminal(3)]
+  // minutes before now, never before this month began, in order
+  const lately = (minutes: number) =>
+    localText(Math.max(parseLocalText(monthStart(now)) + (4 - minutes) * 1000, now - minutes * 60_000))
+  addTransfer(2, 16, 0, fresh)
+  transfers[transfers.length - 1]!.created_at = lately(3)
+  fresh.forEach((id, k) => {
+    const terminal = terminals[id - 1]!
+    terminal.received_at = lately(3)
+    terminal.bound_at = lately(2)
+    terminal.activated_at = lately(1)
+    terminal.activated_agent_id = 16
+    merchants.push({
+      id: merchants.length + 1,
+      agent_id: 16,
+      terminal_id: id,
+      // named without drawing: the figures drawn after these rows stay as they were
+      name: ['幸福路新开便利店', '建设街新开水果店'][k]!,
+      mobile: `1590000${String(2001 + merchants.length).padStart(4, '0')}`,
+      joined_at: lately(2),
     })
   })
   await insertChunked(tx, 'terminals', terminals)
