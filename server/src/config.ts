@@ -52,6 +52,8 @@ export interface Config {
   seedIsCanCancel: boolean
   seedSystemIsClose: boolean
   smsSender: string
+  /** The gateway of `SMS_SENDER=http`: its address, bearer key (never logged) and time-out. */
+  smsHttp: { url: string; key: string; timeoutMs: number }
   paymentGateway: string
   /**
    * The provider's app: its id, our private key (PEM, PKCS1 or PKCS8), its public key, and the
@@ -194,6 +196,38 @@ function codeHashKey(env: NodeJS.ProcessEnv, mode: Mode): string {
   return key
 }
 
+// a gateway on this machine (a test's, or a local relay) may be reached without TLS
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/
+
+function smsHttp(env: NodeJS.ProcessEnv, mode: Mode): Config['smsHttp'] {
+  const settings = {
+    url: text(env, 'SMS_HTTP_URL', ''),
+    key: text(env, 'SMS_HTTP_KEY', ''),
+    timeoutMs: integer(env, 'SMS_HTTP_TIMEOUT_MS', 5000, 100),
+  }
+  if (text(env, 'SMS_SENDER', 'outbox') !== 'http') return settings
+  let parsed: URL | undefined
+  try {
+    parsed = new URL(settings.url)
+  } catch {
+    parsed = undefined
+  }
+  const secure =
+    parsed?.protocol === 'https:' || (parsed?.protocol === 'http:' && LOOPBACK_HOST.test(parsed.hostname))
+  // the key goes in a header: an address with a user or password in it would be a second secret
+  if (!parsed || !secure || parsed.username !== '' || parsed.password !== '') {
+    throw new Error(
+      "SMS_HTTP_URL must be the SMS gateway's https:// address with SMS_SENDER=http (http:// on loopback only)",
+    )
+  }
+  if (mode === 'production' && settings.key.length < 16) {
+    throw new Error(
+      "SMS_HTTP_KEY must be set to the SMS gateway's key in production mode (at least 16 characters)",
+    )
+  }
+  return settings
+}
+
 /**
  * The origin phones reach the server at. Production needs it: picture and download addresses are
  * built from it, and a request's Host header, which any sender chooses, must never decide them.
@@ -235,6 +269,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedIsCanCancel: flag(env, 'SEED_IS_CAN_CANCEL', true),
     seedSystemIsClose: flag(env, 'SEED_SYSTEM_IS_CLOSE', false),
     smsSender: text(env, 'SMS_SENDER', 'outbox'),
+    smsHttp: smsHttp(env, mode),
     paymentGateway: text(env, 'PAYMENT_GATEWAY', 'sandbox'),
     alipay: {
       appId: text(env, 'ALIPAY_APP_ID', ''),

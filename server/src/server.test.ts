@@ -31,8 +31,12 @@ describe.runIf(TEST_ENGINE === 'sqlite')('production mode', () => {
   it('starts with a real sender and gateway: reference data only, no demo rows, no dev routes', async () => {
     const lines: string[] = []
     const running = await startServer({
-      env: productionEnv(KEY),
-      sms: stubSms,
+      env: productionEnv({
+        ...KEY,
+        SMS_SENDER: 'http',
+        SMS_HTTP_URL: 'https://sms.example/send',
+        SMS_HTTP_KEY: 'a-gateway-key-0123456789',
+      }),
       payment: stubPayment,
       print: (l) => lines.push(l),
     })

@@ -29,6 +29,8 @@ export class Refusal extends Error {
     message: string,
     readonly statusCode = 200,
     readonly value = '',
+    /** What failed below the refusal, for the operator's log; its message names no secret. */
+    readonly logged?: Error,
   ) {
     super(message)
   }

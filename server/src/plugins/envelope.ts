@@ -50,6 +50,7 @@ function isBusy(error: unknown): boolean {
 export function registerEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) {
+      if (error.logged) request.log.warn({ err: error.logged }, error.message)
       return reply.code(error.statusCode).send(fail(error.message, error.value))
     }
     const validation = (error as FastifyError).validation

@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../db/index.js'
 
-/** Stores a new code and voids the open ones of the same number and purpose: only the newest counts. Call it inside a transaction. */
+/** Stores a new code and voids the open ones of the same number and purpose: only the newest counts. Call it inside a transaction; answers the new code's id. */
 export async function storeCode(
   tx: Tx,
   code: {
@@ -11,7 +11,7 @@ export async function storeCode(
     created_at: number
     expires_at: number
   },
-): Promise<void> {
+): Promise<number> {
   // the caller's transaction makes the two statements one step
   await tx
     .updateTable('sms_codes')
@@ -20,10 +20,12 @@ export async function storeCode(
     .where('purpose', '=', code.purpose)
     .where('used_at', 'is', null)
     .execute()
-  await tx
+  const row = await tx
     .insertInto('sms_codes')
     .values({ ...code, attempts: 0, used_at: null })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 export function openCode(db: Db, mobile: string, purpose: number, now: number) {

@@ -51,7 +51,7 @@ export async function issueCode(
   const limits = config.limits
   const code = newSmsCode()
   const salt = newSalt()
-  await db.transaction().execute(async (trx) => {
+  const id = await db.transaction().execute(async (trx) => {
     const resendAt = await takeHit(
       trx,
       `sms:${mobile}:${purpose}`,
@@ -78,7 +78,7 @@ export async function issueCode(
         throw new Refusal('注册验证码发送繁忙，请稍后再试')
       }
     }
-    await storeCode(trx, {
+    return storeCode(trx, {
       mobile,
       purpose,
       code_hash: codeHash(config.codeHashKey, salt, mobile, purpose, code),
@@ -87,8 +87,17 @@ export async function issueCode(
       expires_at: now + limits.smsTtlSeconds * 1000,
     })
   })
-  await sender.send(mobile, code, PURPOSES[name].uType)
+  try {
+    await sender.send(mobile, code, PURPOSES[name].uType)
+  } catch (error) {
+    // a code the phone never received must not stay open to guesses; the budgets stay taken, as
+    // a gateway that timed out may still deliver it
+    await voidCode(db, id, config.now())
+    throw new Refusal(NOT_SENT, 200, '', error instanceof Error ? error : new Error(String(error)))
+  }
 }
+
+export const NOT_SENT = '验证码发送失败，请稍后重试'
 
 /** Checks and uses up a code; throws a refusal saying why it does not count. */
 export async function consumeCode(db: Db, config: Config, mobile: string, name: Purpose, code: string) {

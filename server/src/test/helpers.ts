@@ -6,7 +6,7 @@ import pg from 'pg'
 import { openDatabase, type Db, type Engine } from '../db/index.js'
 import { prepareDatabase } from '../seed/prepare.js'
 import { seed } from '../seed/index.js'
-import type { PaymentGateway } from '../deps.js'
+import type { PaymentGateway, SmsSender } from '../deps.js'
 import { SandboxGateway } from '../services/payment.js'
 import { OutboxSender } from '../services/sms.js'
 import { instantOf } from '../lib/time.js'
@@ -81,6 +81,8 @@ export async function createTestApp(
     start?: number
     /** The payment gateway; the sandbox when absent. */
     payment?: PaymentGateway
+    /** The SMS sender; the outbox `sms` when absent. */
+    sender?: SmsSender
   } = {},
 ): Promise<TestApp> {
   const clock = createClock(options.start)
@@ -95,7 +97,13 @@ export async function createTestApp(
     },
   })
   // the sandbox even in production mode: tests of that mode are about routes, not the gateway
-  const app = await buildApp({ db, config, sms, payment: options.payment ?? new SandboxGateway(), logStream })
+  const app = await buildApp({
+    db,
+    config,
+    sms: options.sender ?? sms,
+    payment: options.payment ?? new SandboxGateway(),
+    logStream,
+  })
   await app.ready()
   return { app, db, config, clock, sms, log }
 }
