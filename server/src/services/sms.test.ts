@@ -99,26 +99,28 @@ describe('the HTTP SMS sender', () => {
     return `http://127.0.0.1:${port}/v1/sms`
   }
 
-  it.each([
-    ['a 5xx answer', () => (reply = (r) => r.writeHead(503).end()), {}, 'gateway answered 503'],
-    ['a 4xx answer', () => (reply = (r) => r.writeHead(401).end()), {}, 'gateway answered 401'],
+  type Reply = (response: http.ServerResponse) => void
+  const cases: [string, Reply, { timeoutMs?: number } | 'closed', string][] = [
+    ['a 5xx answer', (r) => r.writeHead(503).end(), {}, 'gateway answered 503'],
+    ['a 4xx answer', (r) => r.writeHead(401).end(), {}, 'gateway answered 401'],
     [
       'a redirect, which is not followed',
-      () => (reply = (r) => r.writeHead(302, { location: 'https://elsewhere.example/' }).end()),
+      (r) => r.writeHead(302, { location: 'https://elsewhere.example/' }).end(),
       {},
       'gateway answered 302',
     ],
     [
       'no answer within the time-out',
-      () => (reply = (r) => setTimeout(() => r.writeHead(200).end(), 1500)),
+      (r) => setTimeout(() => r.writeHead(200).end(), 1500),
       { timeoutMs: 200 },
       'no answer within 200 ms',
     ],
-    ['a gateway that cannot be reached', () => undefined, 'closed', 'gateway unreachable'],
-  ] as const)(
+    ['a gateway that cannot be reached', (r) => r.end(), 'closed', 'gateway unreachable'],
+  ]
+  it.each(cases)(
     'answers %s as a failure and leaves no code open',
-    async (_name, arrange, settings, outcome) => {
-      arrange()
+    async (_name, answer, settings, outcome) => {
+      reply = answer
       const app = await appWith(settings === 'closed' ? { url: await closedPort() } : settings)
       expect((await ask(app)).body).toMatchObject({ success: false, messages: NOT_SENT })
       const rows = await app.db.selectFrom('sms_codes').select('used_at').execute()
