@@ -479,6 +479,8 @@ export interface AllyFiguresRecord {
 export interface DevSmsRecord {
   mobile: string
   code: string
+  /** The message a real sender would hand to the gateway. */
+  text: string
   u_Type: number
   time: string
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig, testConfig } from '../config.js'
 import { createTestApp, DEMO, loginFields, post, type TestApp } from '../test/helpers.js'
-import { HttpSender } from './sms.js'
+import { HttpSender, OutboxSender } from './sms.js'
 import { NOT_SENT } from './verification.js'
 
 const KEY = 'gateway-key-0123456789abcdef'
@@ -89,6 +89,14 @@ describe('the HTTP SMS sender', () => {
     // nothing of the message or the key is written to the log
     const log = app.log.join('')
     for (const secret of [KEY, codeIn(sent.body.text), sent.body.text]) expect(log).not.toContain(secret)
+  })
+
+  it('posts the text the demo outbox keeps for the same code', async () => {
+    const outbox = new OutboxSender(Date.now, 600)
+    await outbox.send(DEMO.mobile, '123456', 1)
+    await new HttpSender({ url: gatewayUrl, key: KEY, timeoutMs: 2000 }, 600).send(DEMO.mobile, '123456')
+    expect(received[0].body.text).toBe(outbox.list()[0].text)
+    expect(outbox.list()[0].text).toContain('123456，10分钟内有效')
   })
 
   const closedPort = async () => {

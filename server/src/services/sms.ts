@@ -1,5 +1,5 @@
 import type { DevSmsRecord } from '@korvel/contract'
-import type { Config } from '../config.js'
+import { defaultLimits, type Config } from '../config.js'
 import type { SmsSender } from '../deps.js'
 
 export type OutboxMessage = DevSmsRecord
@@ -10,11 +10,13 @@ export class OutboxSender implements SmsSender {
 
   constructor(
     private readonly now: () => number = Date.now,
+    private readonly ttlSeconds = defaultLimits.smsTtlSeconds,
     private readonly keep = 200,
   ) {}
 
   async send(mobile: string, code: string, uType: number): Promise<void> {
-    this.messages.unshift({ mobile, code, u_Type: uType, time: new Date(this.now()).toISOString() })
+    const time = new Date(this.now()).toISOString()
+    this.messages.unshift({ mobile, code, text: smsText(code, this.ttlSeconds), u_Type: uType, time })
     this.messages.length = Math.min(this.messages.length, this.keep)
   }
 
@@ -84,5 +86,5 @@ export function createSmsSender(config: Config): SmsSender {
       'SMS_SENDER=outbox only keeps codes for the demo outbox; production mode needs SMS_SENDER=http',
     )
   }
-  return new OutboxSender(config.now)
+  return new OutboxSender(config.now, config.limits.smsTtlSeconds)
 }

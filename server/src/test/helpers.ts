@@ -88,7 +88,7 @@ export async function createTestApp(
   const clock = createClock(options.start)
   const config = testConfig({ now: clock.now, logLevel: options.logLevel ?? 'silent', ...options.config })
   const db = await createTestDb({ config, seeded: options.seeded, location: options.location })
-  const sms = new OutboxSender(clock.now)
+  const sms = new OutboxSender(clock.now, config.limits.smsTtlSeconds)
   const log: string[] = []
   const logStream = new Writable({
     write(chunk, _encoding, done) {
