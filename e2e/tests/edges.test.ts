@@ -75,6 +75,24 @@ describe('the bottom edge', () => {
   })
 })
 
+describe('the top edge', () => {
+  it('keeps the status bar free on the tabs that draw their own bar', async () => {
+    const { page, server } = e2e
+    await signIn(page, server)
+    await dismissPrompts(page)
+    await withIndicator(page)
+    for (const [tab, path] of [
+      ['数据', 'pages/data/data'],
+      ['收益', 'pages/earning/earning'],
+    ] as const) {
+      await page.locator('.tab-bar').getByText(tab, { exact: true }).tap()
+      const status = screen(page, path).locator('.status')
+      await status.waitFor({ state: 'attached' })
+      expect(await status.evaluate((el) => el.getBoundingClientRect().height)).toBe(24)
+    }
+  })
+})
+
 describe('rows of figures', () => {
   it('lines up the time and the terminal number of every earnings row, whatever the amount beside', async () => {
     const { page, server } = e2e

@@ -62,6 +62,12 @@ export function statusBarHeight(): number {
   return 0
 }
 
+/** The height a screen drawing its own bar keeps free at the top, as a CSS length: the platform's
+ *  status bar, or the browser's inset where the platform reports none. */
+export function statusBarSpace(): string {
+  return `max(${statusBarHeight()}px, env(safe-area-inset-top))`
+}
+
 /**
  * The status bar's text colour and background. A browser has only the page's `theme-color`, which
  * takes the background; the text colour is the phone's business. The colour belongs to the screen
