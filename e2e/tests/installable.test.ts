@@ -33,11 +33,16 @@ function serve(build: string) {
 
 beforeAll(async () => {
   serve(clientDist)
-  execFileSync('npx', ['vite', 'build', '--outDir', second, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: path.join(repoRoot, 'app'),
-    env: { ...process.env, APP_VERSION: NEXT },
-    stdio: 'ignore',
-  })
+  // another run of the suite (the date runs) may be building the same project into its own folder
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--outDir', second, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: path.join(repoRoot, 'app'),
+      env: { ...process.env, APP_VERSION: NEXT },
+      stdio: 'ignore',
+    },
+  )
   ;[server, browser] = await Promise.all([startServer({ env: { STATIC_DIR: served } }), launchBrowser()])
   return async () => {
     await browser.close()
