@@ -52,14 +52,14 @@ const ledgerSize = async () =>
     ).n,
   )
 
-const untouched = async () => [await balanceOf(t.db, DEMO, 1), await ledgerSize()]
+const untouched = async (agentId = DEMO) => [await balanceOf(t.db, agentId, 1), await ledgerSize()]
 
-const bindPayee = () =>
+const bindPayee = (as: string) =>
   post(
     t.app,
     '/api/Member/UserOnlinePayEdit',
     { user_OnlinePay_Name: '柯小明', user_OnlinePay_Account: '13800138000' },
-    token,
+    as,
   )
 
 describe('withdrawal records', () => {
@@ -124,11 +124,15 @@ describe('withdrawal application', () => {
   })
 
   it('asks for the withdrawal account before anything else, even for an empty amount', async () => {
-    const before = await untouched()
-    const answer = await apply({ draw_Money: '' })
+    // agent 13 has no account bound and no pay password
+    const bare = await sessionOf(t, 13)
+    const before = await untouched(13)
+    const answer = await apply({ draw_Money: '' }, bare)
     expect(answer.body).toMatchObject({ success: false, messages: '您还未进行提现认证' })
-    expect(await untouched()).toEqual(before)
-    expect((await bindPayee()).body.success).toBe(true)
+    expect(await untouched(13)).toEqual(before)
+    expect((await bindPayee(bare)).body.success).toBe(true)
+    // bound, the amount is the next question
+    expect((await apply({ draw_Money: '' }, bare)).body.messages).toBe('提现金额不足')
   })
 
   it.each([

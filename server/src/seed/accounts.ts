@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { ACCOUNT_KINDS } from '../repositories/agents.js'
 import { WITHDRAWAL } from '../repositories/withdrawals.js'
-import type { AgentRow } from './agents.js'
+import { DEMO_PAYEE_NAME, type AgentRow } from './agents.js'
 import { fieldsOf } from '../lib/time.js'
 import { insertChunked, type SeedContext } from './context.js'
 import { DRAW_MEMO, prizeMemo } from '../services/lottery.js'
@@ -220,7 +220,7 @@ export async function seedAccounts(s: SeedContext, agents: AgentRow[]): Promise<
         // the tax share of the withdrawal terms, in whole fen
         tax_fen: Math.floor((w.fen * 8) / 100),
         state: w.failed ? WITHDRAWAL.failed : WITHDRAWAL.paid,
-        payee_name: '柯小明',
+        payee_name: DEMO_PAYEE_NAME,
         payee_account: config.seedMobile,
         period_no: `TX${at(w.days, 15, 2).replace(/\D/g, '')}${String(w.id).padStart(10, '0')}`,
         created_at: at(w.days, 15, 2),

@@ -11,6 +11,9 @@ export const HOUSE_NUMBER = HOUSE_SPONSOR_NUMBER
 /** A valid identity number from its first 17 digits. */
 const idCard = (first17: string) => first17 + idCardCheck(first17)
 
+/** The holder of the Alipay account the demo agent has bound; its withdrawals name it. */
+export const DEMO_PAYEE_NAME = '柯小明'
+
 export type AgentRow = Insertable<Database['agents']>
 
 export async function seedAgents(s: SeedContext): Promise<AgentRow[]> {
@@ -48,6 +51,9 @@ export async function seedAgents(s: SeedContext): Promise<AgentRow[]> {
     password_hash: loginHash,
     pay_password_hash: payHash,
     pay_password_md5: md5Upper(config.seedPayPassword),
+    // where its past withdrawals were paid
+    alipay_name: DEMO_PAYEE_NAME,
+    alipay_account: config.seedMobile,
   })
   for (let i = 0; i < 12; i++) {
     const id = 3 + i

@@ -139,9 +139,18 @@ describe('demo seed', () => {
     const byMobile = (mobile: string) => agents.find((a) => a.mobile === mobile)!
     const demo = byMobile(config.seedMobile)
     expect([demo.certified_at, demo.pay_password_hash !== null]).toEqual([null, true])
+    // its past withdrawals went to the account it has bound
+    const payees = await db
+      .selectFrom('withdrawals')
+      .innerJoin('agents', 'agents.id', 'withdrawals.agent_id')
+      .where('agents.mobile', '=', config.seedMobile)
+      .select(['payee_name', 'payee_account', 'alipay_name', 'alipay_account'])
+      .execute()
+    expect(payees.length).toBeGreaterThan(0)
+    for (const p of payees) expect([p.payee_name, p.payee_account]).toEqual([p.alipay_name, p.alipay_account])
     expect(byMobile('13900139000').certified_at).not.toBeNull()
     const bare = byMobile('13700001011')
-    expect([bare.pay_password_hash, bare.nickname, bare.avatar]).toEqual([null, '', ''])
+    expect([bare.pay_password_hash, bare.nickname, bare.avatar, bare.alipay_account]).toEqual([null, '', '', ''])
     const bound = byMobile('13700001012')
     expect([bound.certified_at, bound.alipay_account !== '']).toEqual([null, true])
   })
