@@ -284,7 +284,8 @@ describe('profile', () => {
     const info = screen(page, 'pages/my_info/my_info')
     await row(info, '我的昵称').getByText('小柯').waitFor()
     await row(info, '身份证号').getByText('未实名认证').waitFor()
-    await row(info, '支付宝账号').getByText('未绑定支付宝').waitFor()
+    // the account its past withdrawals were paid to
+    await row(info, '支付宝账号').getByText(DEMO.mobile).waitFor()
     await e2e.shot('my-info')
 
     await row(info, '我的昵称').tap()
@@ -304,6 +305,16 @@ describe('profile', () => {
     await row(info, '我的昵称').getByText('柯柯').waitFor()
     await page.goBack()
     await mine.getByText('柯柯', { exact: true }).waitFor()
+  })
+
+  it('shows an agent with nothing bound as such', async () => {
+    const { page, server } = e2e
+    await signIn(page, server, { mobile: '13700001011', password: DEMO.password })
+    const mine = await openMine(page)
+    await mine.locator('.profile').tap()
+    const info = screen(page, 'pages/my_info/my_info')
+    await row(info, '身份证号').getByText('未实名认证').waitFor()
+    await row(info, '支付宝账号').getByText('未绑定支付宝').waitFor()
   })
 
   it('shows the about page with the platform texts', async () => {

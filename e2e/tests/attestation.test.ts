@@ -8,6 +8,8 @@ const IDENTITY = 'pages/attestation/identity_prove'
 const ACCOUNT = 'pages/attestation/extract_prove'
 /** The seeded partner with an Alipay account bound and no real name. */
 const BOUND_PARTNER = { mobile: '13700001012', password: 'demo1234' }
+/** The seeded partner with neither a real name nor an Alipay account. */
+const BARE_PARTNER = { mobile: '13700001011', password: 'demo1234' }
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 function idNumber(first17: string): string {
@@ -29,7 +31,7 @@ const cardState = (overview: ReturnType<typeof screen>, title: string) =>
 describe('real-name and withdrawal authentication', () => {
   it('certifies, binds an account, and the back key finds both done at once', async () => {
     const { page, api, server } = e2e
-    await signIn(page, server)
+    await signIn(page, server, BARE_PARTNER)
     const overview = await openOverviewFromMine(page)
     expect(await cardState(overview, '身份证认证').textContent()).toBe('未认证')
     expect(await cardState(overview, '提现认证').textContent()).toBe('未认证')

@@ -20,8 +20,11 @@ const DETAIL = 'pages/withdraw/draw_detail'
 const APPLY = '/api/Draw/UserDrawMoneyApply'
 const LIST = '/api/Draw/User_DrawList'
 
-async function openEarningLink(page: Page, link: '去提现' | '提现记录') {
-  await signIn(page, e2e.server)
+/** The seeded partner with no Alipay account bound. */
+const BARE_PARTNER = { mobile: '13700001011', password: 'demo1234' }
+
+async function openEarningLink(page: Page, link: '去提现' | '提现记录', who?: typeof BARE_PARTNER) {
+  await signIn(page, e2e.server, who)
   await dismissPrompts(page)
   await page.locator('.tab-bar [data-tab="pages/earning/earning"]').tap()
   await screen(page, 'pages/earning/earning')
@@ -41,14 +44,11 @@ async function post(page: Page, path: string, fields: Record<string, string>) {
 }
 
 describe('withdrawal', () => {
-  it('asks for a payee first, then checks the minimum and the pay password, and shows the new balance', async () => {
-    const { page, api } = e2e
-    await openEarningLink(page, '去提现')
+  it('asks for a payee first and shows the one bound on the way back', async () => {
+    const { page } = e2e
+    await openEarningLink(page, '去提现', BARE_PARTNER)
     const form = screen(page, FORM)
     await form.getByText('可提现金额').waitFor()
-    expect(await form.locator('.balance').innerText()).toBe('3268.5')
-    expect(await form.locator('.hint').innerText()).toBe('提现时平台代扣8%税费+3元/笔秒到费')
-    expect(await form.getByPlaceholder('最低提现金额50元').count()).toBe(1)
 
     // without a payee the question comes even for an empty amount
     await form.getByRole('button', { name: '立即提现' }).tap()
@@ -68,6 +68,19 @@ describe('withdrawal', () => {
     }
     expect(await form.locator('.payee-name').innerText()).toBe('柯小明')
     expect(await form.locator('.payee-account').innerText()).toBe('kexiaoming@example.com')
+  })
+
+  it('checks the minimum and the pay password, and shows the new balance', async () => {
+    const { page, api } = e2e
+    await openEarningLink(page, '去提现')
+    const form = screen(page, FORM)
+    await form.getByText('可提现金额').waitFor()
+    expect(await form.locator('.balance').innerText()).toBe('3268.5')
+    expect(await form.locator('.hint').innerText()).toBe('提现时平台代扣8%税费+3元/笔秒到费')
+    expect(await form.getByPlaceholder('最低提现金额50元').count()).toBe(1)
+    // the seeded payee, the one its past withdrawals went to
+    expect(await form.locator('.payee-name').innerText()).toBe('柯小明')
+    expect(await form.locator('.payee-account').innerText()).toBe('13800138000')
     await e2e.shot('form')
 
     const amount = form.getByPlaceholder('最低提现金额50元')
@@ -124,10 +137,6 @@ describe('withdrawal', () => {
     expect(await record.locator('.total').innerText()).toBe(`￥${answer.data.tolAmount}`)
 
     // one of them being paid out, as the payment side reports it
-    await post(page, '/api/Member/UserOnlinePayEdit', {
-      user_OnlinePay_Name: '柯小明',
-      user_OnlinePay_Account: '13800138000',
-    })
     const applied = await post(page, APPLY, {
       draw_Money: '60',
       draw_Account: '1',
