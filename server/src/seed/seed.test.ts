@@ -150,7 +150,12 @@ describe('demo seed', () => {
     for (const p of payees) expect([p.payee_name, p.payee_account]).toEqual([p.alipay_name, p.alipay_account])
     expect(byMobile('13900139000').certified_at).not.toBeNull()
     const bare = byMobile('13700001011')
-    expect([bare.pay_password_hash, bare.nickname, bare.avatar, bare.alipay_account]).toEqual([null, '', '', ''])
+    expect([bare.pay_password_hash, bare.nickname, bare.avatar, bare.alipay_account]).toEqual([
+      null,
+      '',
+      '',
+      '',
+    ])
     const bound = byMobile('13700001012')
     expect([bound.certified_at, bound.alipay_account !== '']).toEqual([null, true])
   })
