@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, ref } from 'vue'
 import TextField from './TextField.vue'
 import PasswordField from './PasswordField.vue'
-import { glyphChar, glyphs } from '@/components/icon/glyphs'
+import { glyphs } from '@/components/icon/glyphs'
+import { glyphChar } from '@/platform/glyph'
 
 /** Mounts a field the way a screen binds it: every update is fed back as the new model value. */
 function bound(field: typeof TextField | typeof PasswordField, props: Record<string, unknown>) {

@@ -1,10 +1,12 @@
+import { BACK_ARROW_GLYPH } from '../../platform/glyph'
+
 // Code points of our own icon font (static/iconfont/iconfont.ttf, family "iconfont").
 // Screens pass these references to IconGlyph; app/scripts/build-iconfont.ts draws one glyph per entry,
 // so a name added here needs its drawing there before the font is rebuilt.
 export const glyphs = {
   speaker: '&#xE600;',
   arrowRight: '&#xE601;',
-  arrowLeft: '&#xE602;',
+  arrowLeft: BACK_ARROW_GLYPH,
   eyeOpen: '&#xE603;',
   eyeClosed: '&#xE604;',
   close: '&#xE605;',
@@ -36,11 +38,3 @@ export const glyphs = {
 
 export type GlyphName = keyof typeof glyphs
 export type GlyphRef = (typeof glyphs)[GlyphName]
-
-/** "&#xE60B;" → "\uE60B"; anything else yields the empty text rather than raw markup. */
-export function glyphChar(ref: string): string {
-  const m = /^&#x([0-9a-fA-F]{1,6});$/.exec(ref.trim())
-  if (!m) return ''
-  const cp = parseInt(m[1]!, 16)
-  return cp <= 0x10ffff ? String.fromCodePoint(cp) : ''
-}
