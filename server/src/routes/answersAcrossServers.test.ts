@@ -1,17 +1,7 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fenToYuan } from '../lib/money.js'
 import { balanceOf } from '../repositories/accounts.js'
-import {
-  createTestApp,
-  newTestDatabase,
-  post,
-  sessionOf,
-  TEST_ENGINE,
-  type TestApp,
-} from '../test/helpers.js'
+import { createTestApp, sharedTestDatabase, post, sessionOf, type TestApp } from '../test/helpers.js'
 
 // Two servers on one database, each with its own connections and its own kept answers, as two
 // server processes are: what one writes, the other answers at its next request.
@@ -21,14 +11,11 @@ const HEAD = 3 // a direct partner of the demo agent
 let one: TestApp
 let two: TestApp
 let token: string
-let dir: string | undefined
+let shared: Awaited<ReturnType<typeof sharedTestDatabase>>
 
 beforeAll(async () => {
-  let location: string
-  if (TEST_ENGINE === 'sqlite') {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-servers-'))
-    location = path.join(dir, 'korvel.sqlite')
-  } else location = await newTestDatabase()
+  shared = await sharedTestDatabase()
+  const { location } = shared
   one = await createTestApp({ location })
   two = await createTestApp({ location, seeded: false })
   token = await sessionOf(one, DEMO)
@@ -38,7 +25,7 @@ afterAll(async () => {
     await t.app.close()
     await t.db.destroy()
   }
-  if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  shared.remove()
 })
 
 const home = async (t: TestApp) =>

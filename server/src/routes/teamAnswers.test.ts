@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { openDatabase, type Db } from '../db/index.js'
@@ -10,14 +7,7 @@ import { postEntries } from '../repositories/accounts.js'
 import { recordTransfer } from '../repositories/terminals.js'
 import { checkRollups } from '../repositories/rollupRebuild.js'
 import { recordActivation, recordEarning, recordTransaction } from '../repositories/rollups.js'
-import {
-  createTestApp,
-  newTestDatabase,
-  post,
-  sessionOf,
-  TEST_ENGINE,
-  type TestApp,
-} from '../test/helpers.js'
+import { createTestApp, sharedTestDatabase, post, sessionOf, type TestApp } from '../test/helpers.js'
 
 // The team answers are kept per process under the agent's stamp. Every write below comes from a
 // second connection to the same database, as another server process or an operator would make it,
@@ -29,7 +19,7 @@ const DEEP = 17 // below 8, below HEAD
 let t: TestApp
 let other: Db
 let token: string
-let dir: string | undefined
+let shared: Awaited<ReturnType<typeof sharedTestDatabase>>
 const as = (url: string, fields: Record<string, string | number> = {}) => post(t.app, url, fields, token)
 
 const team = async () =>
@@ -78,11 +68,8 @@ async function freeTerminalOf(agentId: number) {
 }
 
 beforeAll(async () => {
-  let location: string
-  if (TEST_ENGINE === 'sqlite') {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-team-'))
-    location = path.join(dir, 'korvel.sqlite')
-  } else location = await newTestDatabase()
+  shared = await sharedTestDatabase()
+  const { location } = shared
   t = await createTestApp({ location })
   other = openDatabase(location)
   token = await sessionOf(t, DEMO)
@@ -91,7 +78,7 @@ afterAll(async () => {
   await t.app.close()
   await t.db.destroy()
   await other.destroy()
-  if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  shared.remove()
 })
 
 describe('team answers after a write elsewhere', () => {

@@ -1,18 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { openDatabase, type Db } from '../db/index.js'
-import {
-  createTestApp,
-  newTestDatabase,
-  post,
-  sessionOf,
-  TEST_ENGINE,
-  type TestApp,
-} from '../test/helpers.js'
+import { createTestApp, sharedTestDatabase, post, sessionOf, type TestApp } from '../test/helpers.js'
 
 // A write reaches the kept answers of every agent they show it to, however far up or down the
 // tree, not only the nearest one. Each agent's answers are read before the write (so they are
@@ -23,16 +13,13 @@ const DEEP = 17 // three levels below the demo agent: 2 → 3 → 8 → 17
 let t: TestApp
 let fresh: FastifyInstance
 let other: Db
-let dir: string | undefined
+let shared: Awaited<ReturnType<typeof sharedTestDatabase>>
 /** The agents from the demo agent down to DEEP, each with a session and its own number. */
 let chain: { id: number; token: string; number: string }[]
 
 beforeAll(async () => {
-  let location: string
-  if (TEST_ENGINE === 'sqlite') {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-tree-'))
-    location = path.join(dir, 'korvel.sqlite')
-  } else location = await newTestDatabase()
+  shared = await sharedTestDatabase()
+  const { location } = shared
   t = await createTestApp({ location })
   other = openDatabase(location)
   fresh = await buildApp({ db: other, config: t.config, sms: t.sms })
@@ -61,7 +48,7 @@ afterAll(async () => {
   await fresh.close()
   await t.app.close()
   await other.destroy()
-  if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  shared.remove()
 })
 
 type Member = (typeof chain)[number]

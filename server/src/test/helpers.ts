@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
@@ -50,6 +53,20 @@ export async function newTestDatabase(): Promise<string> {
   const address = new URL(url)
   address.pathname = `/${name}`
   return address.toString()
+}
+
+/**
+ * A fresh database that several connections can open at once, as several server processes do: a
+ * SQLite file in a folder of its own (memory is one connection's only), or a new PostgreSQL one.
+ * `remove` deletes the file's folder; a PostgreSQL database goes with the throw-away cluster.
+ */
+export async function sharedTestDatabase(): Promise<{ location: string; remove(): void }> {
+  if (TEST_ENGINE !== 'sqlite') return { location: await newTestDatabase(), remove: () => {} }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-shared-'))
+  return {
+    location: path.join(dir, 'korvel.sqlite'),
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  }
 }
 
 /** A fresh migrated database, seeded unless told otherwise. */
