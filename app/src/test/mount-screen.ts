@@ -111,3 +111,15 @@ export async function mountScreen(
     },
   }
 }
+
+/** Taps the chips named in one of the screen's filter sheets, then its confirm, as an agent does. */
+export async function confirmChips(s: MountedScreen, subWindow: string, chips: string[]): Promise<void> {
+  const sheet = s.wrapper.find(`[data-subwindow="${subWindow}"]`)
+  for (const name of chips)
+    await sheet
+      .findAll('.chip')
+      .find((c) => c.text() === name)!
+      .trigger('click')
+  await sheet.find('.foot-confirm').trigger('click')
+  await flushPromises()
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
+import { confirmChips, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import Machine from './machine.vue'
 import MachineFiltratePopup from './machine_filtrate_popup.vue'
 import MachineRecord from './machine_record.vue'
@@ -27,14 +27,7 @@ async function open() {
 
 /** Taps the chips named in the filter sheet, then its confirm. */
 async function filterBy(s: Awaited<ReturnType<typeof open>>, ...chips: string[]) {
-  const sheet = s.wrapper.find('[data-subwindow="machine_filtrate_popup"]')
-  for (const name of chips)
-    await sheet
-      .findAll('.chip')
-      .find((c) => c.text() === name)!
-      .trigger('click')
-  await sheet.find('.foot-confirm').trigger('click')
-  await flushPromises()
+  await confirmChips(s, 'machine_filtrate_popup', chips)
   return env.http.last(LIST)!.fields
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
+import { confirmChips, flushPromises, mountScreen, setupFrameTest, type FrameTestEnv } from '@/test'
 import Merchant from './merchant.vue'
 import MerchantFiltratePopup from './merchant_filtrate_popup.vue'
 
@@ -22,14 +22,7 @@ async function open() {
 }
 
 async function filterBy(s: Awaited<ReturnType<typeof open>>, ...chips: string[]) {
-  const sheet = s.wrapper.find('[data-subwindow="merchant_filtrate_popup"]')
-  for (const name of chips)
-    await sheet
-      .findAll('.chip')
-      .find((c) => c.text() === name)!
-      .trigger('click')
-  await sheet.find('.foot-confirm').trigger('click')
-  await flushPromises()
+  await confirmChips(s, 'merchant_filtrate_popup', chips)
   return env.http.last(LIST)!.fields
 }
 
